@@ -1,0 +1,148 @@
+import { type JsonMap, toB, toMap, toS, toSn } from './coerce.ts';
+
+/** Every failure of a server request, carrying the sentence shown to the user. */
+export class ApiException extends Error {
+  /** The HTTP status of the answer; none when no answer came. */
+  readonly statusCode: number | null;
+  /** The server's exception type ("exc_type" of the error body). */
+  readonly excType: string | null;
+  /** The decoded error body. */
+  readonly details: JsonMap | null;
+  /** True when no answer came at all. */
+  readonly offline: boolean;
+
+  constructor(
+    message: string,
+    {
+      statusCode = null,
+      excType = null,
+      details = null,
+      offline = false,
+    }: {
+      statusCode?: number | null;
+      excType?: string | null;
+      details?: JsonMap | null;
+      offline?: boolean;
+    } = {},
+  ) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.excType = excType;
+    this.details = details;
+    this.offline = offline;
+  }
+
+  get isDeviceRevoked(): boolean {
+    return this.excType === 'DeviceRevoked';
+  }
+
+  /** Whether the server asked for the device's data to be wiped. */
+  get wipe(): boolean {
+    return toB(this.details?.wipe);
+  }
+}
+
+export function insecureUrlError(): ApiException {
+  return new ApiException('The server address must start with https://.', { statusCode: 400 });
+}
+
+/** Why a request got no answer. */
+export type NoAnswerReason = 'timeout' | 'certificate' | 'unreachable';
+
+/** A request that failed: either nothing came back, or an answer other than success. */
+export type RequestFailure =
+  | { readonly kind: 'no_answer'; readonly reason: NoAnswerReason }
+  /** `body` is none when the answer's body could not be read whole. */
+  | { readonly kind: 'answer'; readonly statusCode: number; readonly body: Uint8Array | null };
+
+const NO_ANSWER_MESSAGES: Record<NoAnswerReason, string> = {
+  timeout: 'The server took too long to answer.',
+  certificate: 'The server certificate is not trusted.',
+  unreachable: 'Cannot reach the server. Check the address and your connection.',
+};
+
+export function mapError(failure: RequestFailure): ApiException {
+  if (failure.kind === 'no_answer') {
+    return new ApiException(NO_ANSWER_MESSAGES[failure.reason], { offline: true });
+  }
+  const { statusCode } = failure;
+  const details = errorBodyMap(failure.body);
+  const excType = toSn(details?.exc_type);
+  const message = firstServerMessage(details) ?? statusMessage(statusCode, excType);
+  return new ApiException(message, { statusCode, excType, details });
+}
+
+function statusMessage(statusCode: number, excType: string | null): string {
+  switch (statusCode) {
+    case 401:
+      return excType === 'DeviceRevoked'
+        ? 'This device has been signed out by an administrator.'
+        : 'Your session has expired. Sign in again.';
+    case 403:
+      return 'You do not have permission to do that.';
+    case 404:
+      return 'Not found on the server. Is the mobile API installed?';
+    case 409:
+      return 'Someone else changed this document.';
+    case 417:
+      return 'The server rejected the data.';
+    case 429:
+      return 'Too many attempts. Wait a few minutes and try again.';
+    default:
+      return `Server error (${statusCode}).`;
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The error body as an object when it is JSON text of one; none otherwise (an HTML page, say). */
+function errorBodyMap(body: Uint8Array | null): JsonMap | null {
+  if (body === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(strictUtf8.decode(body));
+    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? toMap(decoded) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The first message of Frappe's "_server_messages": a JSON list of JSON texts of objects. */
+function firstQueuedMessage(serverMessages: unknown): string | null {
+  if (typeof serverMessages !== 'string' || serverMessages === '') return null;
+  try {
+    const list: unknown = JSON.parse(serverMessages);
+    if (!Array.isArray(list) || list.length === 0) return null;
+    const first: unknown = typeof list[0] === 'string' ? JSON.parse(list[0]) : list[0];
+    const isObject = typeof first === 'object' && first !== null && !Array.isArray(first);
+    return isObject ? toS(toMap(first).message) : toS(first);
+  } catch {
+    return null;
+  }
+}
+
+/** Drops a server exception's class name: "frappe.exceptions.X: text" gives "text". */
+function withoutExceptionClass(text: string): string {
+  if (!text.startsWith('frappe.')) return text;
+  const separator = text.indexOf(': ', 1);
+  return separator < 0 ? text : text.slice(separator + 2);
+}
+
+/** The server's own sentence for the user, from an error body; none when it holds none. */
+export function firstServerMessage(body: JsonMap | null): string | null {
+  if (body === null) return null;
+  const queued = firstQueuedMessage(body._server_messages);
+  // A message of nothing but tags would leave the user an empty sentence, so it counts as none.
+  const fromQueue = queued ? stripHtml(queued) : '';
+  if (fromQueue !== '') return fromQueue;
+  const text = body.message === undefined || body.message === null ? body.exception : body.message;
+  if (typeof text !== 'string' || text === '') return null;
+  return stripHtml(withoutExceptionClass(text)) || null;
+}
+
+export function stripHtml(text: string): string {
+  return text
+    .replace(/<br\s*\/?>/g, '\n')
+    .replace(/<[^>]+>/g, '')
+    .trim();
+}
