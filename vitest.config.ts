@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          // Ships extension-less ESM imports that plain Node cannot resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
@@ -17,6 +19,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           testTimeout: 30_000,
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

@@ -1,0 +1,321 @@
+import { useMemo } from 'react';
+import {
+  createTheme,
+  useTheme,
+  type Theme,
+  type ThemeOptions,
+  type TypographyStyle,
+} from '@mui/material/styles';
+import { hexFromArgb } from '@material/material-color-utilities';
+import { colorRoles, type ColorRoles, type ThemeMode } from './colors.ts';
+import { FONT_FAMILY, textStyles, type TextStyleName, type TextStyles } from './text_styles.ts';
+
+/** The eight colours of status pills, notices, the sync chip, estimated amounts and muted text. */
+export interface StatusColors {
+  readonly successContainer: string;
+  readonly onSuccessContainer: string;
+  readonly warningContainer: string;
+  readonly onWarningContainer: string;
+  readonly infoContainer: string;
+  readonly onInfoContainer: string;
+  readonly estimated: string;
+  readonly muted: string;
+}
+
+const statusColors = (argb: Record<keyof StatusColors, number>): StatusColors =>
+  Object.fromEntries(Object.entries(argb).map(([k, v]) => [k, hexFromArgb(v)])) as unknown as StatusColors;
+
+const STATUS_COLORS: Record<ThemeMode, StatusColors> = {
+  light: statusColors({
+    successContainer: 0xffddf3e4,
+    onSuccessContainer: 0xff14532d,
+    warningContainer: 0xffffebd6,
+    onWarningContainer: 0xff8a3b00,
+    infoContainer: 0xffdce8f5,
+    onInfoContainer: 0xff173a5e,
+    estimated: 0xffb45309,
+    muted: 0xff5b6675,
+  }),
+  dark: statusColors({
+    successContainer: 0xff173b26,
+    onSuccessContainer: 0xffa7e8bd,
+    warningContainer: 0xff4a2a10,
+    onWarningContainer: 0xffffc48f,
+    infoContainer: 0xff1b3550,
+    onInfoContainer: 0xffbbd5f0,
+    estimated: 0xffffb27a,
+    muted: 0xff9aa6b5,
+  }),
+};
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    colors: ColorRoles;
+    status: StatusColors;
+  }
+  interface ThemeOptions {
+    colors?: ColorRoles;
+    status?: StatusColors;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the Material 3 text styles
+  interface TypographyVariants extends Record<TextStyleName, TypographyStyle> {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the Material 3 text styles
+  interface TypographyVariantsOptions extends Partial<Record<TextStyleName, TypographyStyle>> {}
+}
+
+declare module '@mui/material/Typography' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the Material 3 text styles
+  interface TypographyPropsVariantOverrides extends Record<TextStyleName, true> {}
+}
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** Material 3's filled tonal button: secondary container colours. */
+    tonal: true;
+  }
+}
+
+// A state layer: the content colour laid over the container at a small opacity.
+const stateLayer = (container: string, content: string, percent: number): string =>
+  `color-mix(in srgb, ${content} ${percent}%, ${container})`;
+
+function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
+  const buttonLabel = { ...t.labelLarge, fontSize: '0.9375rem', textTransform: 'none' } as const;
+  const largeButton = { minWidth: 64, minHeight: 52, borderRadius: 16 };
+  return {
+    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c.surface, color: c.onSurface } } },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: c.surfaceContainerLowest,
+          borderRadius: 16,
+          border: `1px solid ${c.outlineVariant}`,
+          margin: 0,
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: {
+          ...buttonLabel,
+          borderRadius: 16,
+          variants: [
+            { props: { variant: 'contained' }, style: { ...largeButton, paddingInline: 22 } },
+            {
+              props: { variant: 'tonal' },
+              style: {
+                ...largeButton,
+                paddingInline: 22,
+                backgroundColor: c.secondaryContainer,
+                color: c.onSecondaryContainer,
+                '&:hover': { backgroundColor: stateLayer(c.secondaryContainer, c.onSecondaryContainer, 8) },
+              },
+            },
+            {
+              props: { variant: 'outlined' },
+              style: { ...largeButton, paddingInline: 20, borderColor: c.outline },
+            },
+            { props: { variant: 'text' }, style: { minWidth: 48, minHeight: 48 } },
+          ],
+        },
+      },
+    },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiFab: {
+      styleOverrides: {
+        root: {
+          ...buttonLabel,
+          backgroundColor: c.tertiary,
+          color: c.onTertiary,
+          borderRadius: 18,
+          '&:hover': { backgroundColor: stateLayer(c.tertiary, c.onTertiary, 8) },
+        },
+        extended: { height: 56, paddingInline: 20, borderRadius: 18 },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: 12,
+          backgroundColor: c.surfaceContainerLowest,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: c.outlineVariant },
+          '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+            borderColor: c.outline,
+          },
+          '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+            borderColor: c.secondary,
+            borderWidth: 2,
+          },
+        },
+        input: { padding: 16 },
+      },
+    },
+    MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: c.secondary } } } },
+    MuiChip: {
+      defaultProps: { variant: 'outlined' },
+      styleOverrides: { root: { ...t.labelLarge, borderRadius: 12, borderColor: c.outlineVariant } },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 72, backgroundColor: c.surfaceContainerLowest } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: c.onSurfaceVariant,
+          gap: 4,
+          '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
+          '&.Mui-selected': { color: c.onSurface },
+          '&.Mui-selected .MuiSvgIcon-root': {
+            backgroundColor: c.tertiaryContainer,
+            color: c.onTertiaryContainer,
+          },
+        },
+        label: { ...t.labelMedium, fontWeight: 600, '&.Mui-selected': { fontSize: t.labelMedium.fontSize } },
+      },
+    },
+    MuiListItemButton: {
+      styleOverrides: { root: { borderRadius: 12, paddingInline: 16, paddingBlock: 12 } },
+    },
+    MuiListItem: { styleOverrides: { root: { paddingInline: 16 } } },
+    MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          ...t.bodyMedium,
+          borderRadius: 12,
+          backgroundColor: c.inverseSurface,
+          color: c.onInverseSurface,
+        },
+      },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: {
+          variants: [
+            {
+              props: { anchor: 'bottom' },
+              style: {
+                backgroundColor: c.surface,
+                borderTopLeftRadius: 24,
+                borderTopRightRadius: 24,
+                paddingTop: 22,
+                // drag handle
+                '&::before': {
+                  content: '""',
+                  position: 'absolute',
+                  top: 9,
+                  left: '50%',
+                  width: 32,
+                  height: 4,
+                  marginLeft: -16,
+                  borderRadius: 2,
+                  backgroundColor: c.onSurfaceVariant,
+                  opacity: 0.4,
+                },
+              },
+            },
+          ],
+        },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+    },
+    MuiPopover: { styleOverrides: { paper: { backgroundColor: c.surfaceContainer } } },
+    MuiToggleButton: {
+      styleOverrides: {
+        root: {
+          ...t.labelLarge,
+          textTransform: 'none',
+          minWidth: 48,
+          minHeight: 48,
+          color: c.onSurface,
+          borderColor: c.outline,
+          '&.Mui-selected, &.Mui-selected:hover': {
+            backgroundColor: c.primaryContainer,
+            color: c.onPrimaryContainer,
+          },
+        },
+      },
+    },
+  };
+}
+
+function build(mode: ThemeMode): Theme {
+  const c = colorRoles(mode);
+  const status = STATUS_COLORS[mode];
+  const t = textStyles;
+  return createTheme({
+    colors: c,
+    status,
+    palette: {
+      mode,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      warning: { main: status.onWarningContainer, contrastText: status.warningContainer },
+      info: { main: status.onInfoContainer, contrastText: status.infoContainer },
+      success: { main: status.onSuccessContainer, contrastText: status.successContainer },
+      background: { default: c.surface, paper: c.surfaceContainerLowest },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      ...t,
+      // Material UI's own variants, on the same scale
+      h1: t.displayLarge,
+      h2: t.displayMedium,
+      h3: t.displaySmall,
+      h4: t.headlineMedium,
+      h5: t.headlineSmall,
+      h6: t.titleLarge,
+      subtitle1: t.titleMedium,
+      subtitle2: t.titleSmall,
+      body1: t.bodyLarge,
+      body2: t.bodyMedium,
+      caption: t.bodySmall,
+      button: { ...t.labelLarge, textTransform: 'none' },
+      overline: t.labelSmall,
+    },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: Object.fromEntries(Object.keys(t).map((name) => [name, 'p'])),
+        },
+      },
+      ...components(c, t),
+    },
+  });
+}
+
+/** The application's light and dark themes. */
+export const AppTheme = {
+  light: (): Theme => build('light'),
+  dark: (): Theme => build('dark'),
+} as const;
+
+/** Short access to the colour scheme, the text styles and the status colours. */
+export interface ThemeX {
+  readonly colors: ColorRoles;
+  readonly text: TextStyles;
+  readonly status: StatusColors;
+}
+
+export function themeX(theme: Theme): ThemeX {
+  // Only the application's themes carry the status colours; anything else is a wiring fault.
+  if (!theme.status || !theme.colors) throw new Error('The application theme is not installed.');
+  return { colors: theme.colors, text: textStyles, status: theme.status };
+}
+
+export function useThemeX(): ThemeX {
+  const theme = useTheme();
+  return useMemo(() => themeX(theme), [theme]);
+}

@@ -1,0 +1,208 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import CallSplit from '@mui/icons-material/CallSplit';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import SyncProblem from '@mui/icons-material/SyncProblem';
+import { ago } from '../format.ts';
+import { useThemeX, type ThemeX } from '../theme/app_theme.ts';
+import type { AppIcon } from './icon.ts';
+import { quoteBucket, type QuoteBucket, type QuoteBucketFields } from './quote_bucket.ts';
+
+export { QUOTE_BUCKETS, quoteBucket, type QuoteBucket, type QuoteBucketFields } from './quote_bucket.ts';
+
+export type PillTone = 'neutral' | 'info' | 'success' | 'warning' | 'danger' | 'accent';
+
+export interface ToneColors {
+  readonly background: string;
+  readonly foreground: string;
+}
+
+export function toneColors(tone: PillTone, { colors: c, status: s }: ThemeX): ToneColors {
+  switch (tone) {
+    case 'neutral':
+      return { background: c.surfaceContainerHigh, foreground: c.onSurfaceVariant };
+    case 'info':
+      return { background: s.infoContainer, foreground: s.onInfoContainer };
+    case 'success':
+      return { background: s.successContainer, foreground: s.onSuccessContainer };
+    case 'warning':
+      return { background: s.warningContainer, foreground: s.onWarningContainer };
+    case 'danger':
+      return { background: c.errorContainer, foreground: c.onErrorContainer };
+    case 'accent':
+      return { background: c.tertiaryContainer, foreground: c.onTertiaryContainer };
+  }
+}
+
+export interface PillProps {
+  label: string;
+  tone: PillTone;
+  icon?: AppIcon | undefined;
+}
+
+export function Pill({ label, tone, icon: Icon }: PillProps) {
+  const x = useThemeX();
+  const { background, foreground } = toneColors(tone, x);
+  return (
+    <Box
+      component="span"
+      data-tone={tone}
+      sx={{
+        ...x.text.labelSmall,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        paddingInline: '10px',
+        paddingBlock: '3px',
+        borderRadius: '999px',
+        backgroundColor: background,
+        color: foreground,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {Icon && <Icon aria-hidden sx={{ fontSize: 14 }} />}
+      {label}
+    </Box>
+  );
+}
+
+const BUCKET_PILLS: Record<QuoteBucket, PillProps> = {
+  draft: { label: 'Draft', tone: 'neutral' },
+  pendingApproval: { label: 'Pending approval', tone: 'warning' },
+  submitted: { label: 'Submitted', tone: 'info' },
+  ordered: { label: 'Ordered', tone: 'success' },
+  expired: { label: 'Expired', tone: 'danger' },
+  cancelled: { label: 'Cancelled', tone: 'danger' },
+};
+
+/** What the pills of a quotation read from its local record. */
+export interface QuotePillsRecord {
+  readonly quotation: QuoteBucketFields;
+  readonly dirty: boolean;
+  readonly estimated: boolean;
+  readonly syncError?: string | null | undefined;
+  readonly conflict?: unknown;
+}
+
+function syncPill(record: QuotePillsRecord): PillProps | undefined {
+  if (record.conflict != null) return { label: 'Conflict', tone: 'danger', icon: CallSplit };
+  if (record.syncError != null) return { label: 'Sync failed', tone: 'danger', icon: ErrorOutlineOutlined };
+  if (record.dirty) return { label: 'Not synced', tone: 'accent', icon: CloudUploadOutlined };
+  return undefined;
+}
+
+function quotePills(record: QuotePillsRecord): PillProps[] {
+  const pills = [BUCKET_PILLS[quoteBucket(record)]];
+  const sync = syncPill(record);
+  if (sync) pills.push(sync);
+  if (record.estimated) pills.push({ label: 'Estimated', tone: 'accent' });
+  return pills;
+}
+
+export function QuoteStatusPills({ record }: { record: QuotePillsRecord }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
+      {quotePills(record).map((pill) => (
+        <Pill key={pill.label} {...pill} />
+      ))}
+    </Box>
+  );
+}
+
+/** The parts of the sync service's state that the chip shows. */
+export interface SyncProgress {
+  readonly syncing: boolean;
+  readonly lastSyncAt: Date | null;
+  readonly lastError: string | null;
+}
+
+export interface SyncChipProps {
+  online: boolean;
+  /** The sync service's current state; none before it has one. */
+  sync?: SyncProgress | undefined;
+  /** Outbox entries waiting to upload. */
+  pending: number;
+  /** Leaves out the time of the last sync. */
+  compact?: boolean;
+  /** Runs one synchronisation; offered only while online and not syncing. */
+  onSync: () => void;
+  now?: Date;
+}
+
+interface ChipLook {
+  state: 'offline' | 'syncing' | 'issue' | 'synced';
+  label: string;
+  tone: PillTone;
+  icon: AppIcon | 'spinner';
+}
+
+function chipLook(online: boolean, sync: SyncProgress | undefined): ChipLook {
+  if (!online) return { state: 'offline', label: 'Offline', tone: 'warning', icon: CloudOffOutlined };
+  if (sync?.syncing) return { state: 'syncing', label: 'Syncing…', tone: 'info', icon: 'spinner' };
+  if (sync?.lastError != null)
+    return { state: 'issue', label: 'Sync issue', tone: 'danger', icon: SyncProblem };
+  return { state: 'synced', label: 'Synced', tone: 'success', icon: CloudDoneOutlined };
+}
+
+export function SyncChip({
+  online,
+  sync,
+  pending,
+  compact = false,
+  onSync,
+  now = new Date(),
+}: SyncChipProps) {
+  const x = useThemeX();
+  const look = chipLook(online, sync);
+  const { background, foreground } = toneColors(look.tone, x);
+  const lastSync = ago(sync?.lastSyncAt, now);
+  const detail = [pending > 0 ? `${pending} pending` : '', compact ? '' : lastSync]
+    .filter(Boolean)
+    .join(' · ');
+  const waiting = pending >= 1 ? `${pending} changes waiting to upload. ` : '';
+  const accessibleLabel = `${look.label}. ${waiting}Last sync ${lastSync}. Tap to sync now.`;
+  const tappable = online && !sync?.syncing;
+  const Icon = look.icon;
+  return (
+    <ButtonBase
+      aria-label={accessibleLabel}
+      data-state={look.state}
+      disabled={!tappable}
+      onClick={onSync}
+      sx={{
+        ...x.text.labelMedium,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        maxWidth: '100%',
+        minHeight: 36,
+        paddingInline: '12px',
+        borderRadius: '999px',
+        backgroundColor: background,
+        color: foreground,
+      }}
+    >
+      {Icon === 'spinner' ? (
+        // thickness is relative to the 44-unit view box: 2 px at 14 px
+        <CircularProgress
+          aria-hidden
+          size={14}
+          thickness={(2 * 44) / 14}
+          sx={{ color: foreground, flex: 'none' }}
+        />
+      ) : (
+        <Icon aria-hidden sx={{ fontSize: 16, flex: 'none' }} />
+      )}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ fontWeight: 700 }}>
+          {look.label}
+        </Box>
+        {detail && ` ${detail}`}
+      </Box>
+    </ButtonBase>
+  );
+}

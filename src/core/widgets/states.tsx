@@ -1,0 +1,220 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { useThemeX } from '../theme/app_theme.ts';
+import { toneColors, type PillTone } from './badges.tsx';
+import type { AppIcon } from './icon.ts';
+
+export interface EmptyStateProps {
+  icon: AppIcon;
+  title: string;
+  message?: string | undefined;
+  action?: ReactNode;
+}
+
+export function EmptyState({ icon: Icon, title, message, action }: EmptyStateProps) {
+  const { colors, status } = useThemeX();
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
+      <Box
+        sx={{
+          margin: 'auto',
+          padding: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '22px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: colors.secondaryContainer,
+            color: colors.onSecondaryContainer,
+            marginBottom: '4px',
+          }}
+        >
+          <Icon aria-hidden sx={{ fontSize: 36 }} />
+        </Box>
+        <Typography variant="titleLarge">{title}</Typography>
+        {message && (
+          <Typography variant="bodyMedium" sx={{ color: status.muted, maxWidth: 360 }}>
+            {message}
+          </Typography>
+        )}
+        {action && <Box sx={{ marginTop: '8px' }}>{action}</Box>}
+      </Box>
+    </Box>
+  );
+}
+
+export function ErrorState({ message, onRetry }: { message: string; onRetry?: (() => void) | undefined }) {
+  return (
+    <EmptyState
+      icon={CloudOffOutlined}
+      title="Something went wrong"
+      message={message}
+      action={
+        onRetry && (
+          <Button variant="tonal" startIcon={<Refresh />} onClick={onRetry}>
+            Try again
+          </Button>
+        )
+      }
+    />
+  );
+}
+
+export function SkeletonBox({ height, width }: { height: number; width?: number | undefined }) {
+  const { colors } = useThemeX();
+  return (
+    <Box
+      aria-hidden
+      sx={{ height, width, borderRadius: '8px', backgroundColor: colors.surfaceContainerHigh }}
+    />
+  );
+}
+
+// The highlight band is half a row wide; it enters at the left edge and leaves at the right.
+const sweep = keyframes`
+  from { background-position: -50% 0; }
+  to { background-position: 250% 0; }
+`;
+
+export function SkeletonList({ count, itemHeight }: { count: number; itemHeight: number }) {
+  const { colors } = useThemeX();
+  const high = colors.surfaceContainerHigh;
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Loading"
+      sx={{ overflow: 'hidden', padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Box
+          key={i}
+          sx={{
+            height: itemHeight,
+            flex: 'none',
+            borderRadius: '16px',
+            backgroundColor: high,
+            backgroundImage: `linear-gradient(90deg, ${high} 10%, ${colors.surfaceContainerLowest} 50%, ${high} 90%)`,
+            backgroundSize: '50% 100%',
+            backgroundRepeat: 'no-repeat',
+            animation: `${sweep} 1200ms linear infinite`,
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export type NoticeTone = 'info' | 'warning' | 'success' | 'error';
+
+const NOTICE_TONES: Record<NoticeTone, PillTone> = {
+  info: 'info',
+  warning: 'warning',
+  success: 'success',
+  error: 'danger',
+};
+
+export interface NoticeBannerProps {
+  icon: AppIcon;
+  text: string;
+  tone: NoticeTone;
+  action?: ReactNode;
+}
+
+export function NoticeBanner({ icon: Icon, text, tone, action }: NoticeBannerProps) {
+  const x = useThemeX();
+  const { background, foreground } = toneColors(NOTICE_TONES[tone], x);
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      data-tone={tone}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: action ? '8px 8px 8px 16px' : '12px 16px',
+        borderRadius: '14px',
+        backgroundColor: background,
+        color: foreground,
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 22, flex: 'none' }} />
+      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0 }}>
+        {text}
+      </Typography>
+      {action && (
+        <Box sx={{ flex: 'none', color: foreground, '& .MuiButton-root': { color: 'inherit' } }}>
+          {action}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+// The mounted hosts, newest last; showSnack speaks to the newest.
+const hosts: Array<(snack: Snack) => void> = [];
+let lastId = 0;
+
+/** Replaces the snack bar on screen with `message`; does nothing while no SnackHost is mounted. */
+export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
+  hosts.at(-1)?.({ id: ++lastId, message, error });
+}
+
+/** Shows the messages of showSnack; mounted once at the root of the application. */
+export function SnackHost() {
+  const { colors } = useThemeX();
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const show = (next: Snack) => {
+      setSnack(next);
+      setOpen(true);
+    };
+    hosts.push(show);
+    return () => {
+      hosts.splice(hosts.indexOf(show), 1);
+    };
+  }, []);
+  if (!snack) return null;
+  return (
+    <Snackbar
+      // a new key replaces the bar at once instead of queueing behind it
+      key={snack.id}
+      open={open}
+      autoHideDuration={4000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      message={snack.message}
+      slotProps={{
+        content: {
+          sx: snack.error ? { backgroundColor: colors.error, color: colors.onError } : undefined,
+        },
+      }}
+    />
+  );
+}
