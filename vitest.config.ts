@@ -30,6 +30,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,
+          // Browser journeys run after the unit and component tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

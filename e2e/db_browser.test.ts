@@ -1,0 +1,148 @@
+// The browser database in real Chromium: the worker, OPFS, the encrypting VFS, the web secure store and
+// the one-tab lock, on a page built by Vite and served over http://localhost (a secure context).
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+const pageRoot = fileURLToPath(new URL('./db_browser_page/', import.meta.url));
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+function serve(directory: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname));
+    const file = join(directory, path === '/' ? 'index.html' : path);
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+interface Proof {
+  write(texts: string[]): Promise<void>;
+  read(): Promise<{ parties: (string | null)[]; note: string | null }>;
+  firstStatementFailure(): Promise<string | null>;
+  filesHolding(texts: string[]): Promise<{ files: string[]; header: string; holding: string[] }>;
+  wipe(): Promise<{ key: string; pdfsLeft: boolean }>;
+  currentKey(): Promise<string>;
+}
+
+const proof = <K extends keyof Proof>(page: Page, name: K, ...args: Parameters<Proof[K]>) =>
+  page.evaluate(
+    ([name, args]) => {
+      const target = (window as unknown as { proof: Proof }).proof;
+      return (target[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+    },
+    [name, args] as const,
+  ) as ReturnType<Proof[K]>;
+
+describe('the encrypted database in Chromium', () => {
+  let outDir: string;
+  let server: Server;
+  let browser: Browser;
+  let context: BrowserContext;
+  let url: string;
+
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'db-browser-'));
+    await build({
+      root: pageRoot,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      worker: { format: 'es' },
+    });
+    server = await serve(outDir);
+    url = `http://localhost:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+
+  // Each test gets its own storage (OPFS, IndexedDB, locks).
+  beforeEach(async () => {
+    context = await browser.newContext();
+  });
+
+  afterEach(() => context.close());
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+
+  const texts = ['Harbour Cladding Ltd', 'secret discount note', 'Ridge profile 0.5mm'];
+
+  it('keeps rows across a reload and writes none of them to OPFS in the clear', async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await proof(page, 'write', texts);
+
+    await page.reload();
+    expect(await proof(page, 'read')).toEqual({ parties: texts, note: texts.join(' | ') });
+
+    const { files, header, holding } = await proof(page, 'filesHolding', texts);
+    expect(files.length).toBeGreaterThan(0);
+    expect(header).not.toBe('SQLite format 3\0');
+    expect(holding).toEqual([]);
+  });
+
+  it('wipes: deletes the files and PDFs, then opens a new empty file under a new key', async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await proof(page, 'write', texts);
+    const oldKey = await proof(page, 'currentKey');
+    const { key, pdfsLeft } = await proof(page, 'wipe');
+    expect(key).not.toBe(oldKey);
+    expect(pdfsLeft).toBe(false);
+    expect(await proof(page, 'read')).toEqual({ parties: [], note: null });
+  });
+
+  it('refuses to open the file in a second tab while the first holds it', async () => {
+    const first = await context.newPage();
+    await first.goto(url);
+    expect(await proof(first, 'firstStatementFailure')).toBeNull();
+
+    const second = await context.newPage();
+    await second.goto(url);
+    expect(await proof(second, 'firstStatementFailure')).toBe(
+      'Calvenor Sales is open in another tab. Close it there to use it here.',
+    );
+
+    // Once the first tab has gone, the second one's next statement opens the file.
+    await first.close();
+    await expect.poll(() => proof(second, 'firstStatementFailure')).toBeNull();
+  });
+});

@@ -1,0 +1,97 @@
+// A page that drives the browser database through the real worker, for e2e/db_browser.test.ts.
+import { SecureStore } from '../../src/core/auth/secure_store.ts';
+import {
+  LocalFiles,
+  databaseFile,
+  deleteDatabaseFiles,
+  openEncryptedDatabase,
+} from '../../src/core/db/connection.ts';
+import type { AppDatabase } from '../../src/core/db/database.ts';
+import { localQuotations } from '../../src/core/db/tables.ts';
+import { opfsFileSystem } from '../../src/platform/files/web.ts';
+import { webSecureKeyStore } from '../../src/platform/secure_key_store/web.ts';
+
+const secureStore = new SecureStore(webSecureKeyStore());
+let db: AppDatabase | null = null;
+
+async function database(): Promise<AppDatabase> {
+  db ??= openEncryptedDatabase(await secureStore.dbKey());
+  return db;
+}
+
+function includes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+const proof = {
+  async write(texts: string[]): Promise<void> {
+    const opened = await database();
+    await opened.transaction(async (tx) => {
+      for (const [i, text] of texts.entries()) {
+        await tx.insert(localQuotations, {
+          id: `q${i}`,
+          partyName: text,
+          json: JSON.stringify({ note: text }),
+        });
+      }
+      await tx.setKv('note', texts.join(' | '));
+    });
+  },
+
+  async read(): Promise<{ parties: (string | null)[]; note: string | null }> {
+    const opened = await database();
+    const rows = await opened.select(localQuotations, { orderBy: [localQuotations.id] });
+    return { parties: rows.map((row) => row.partyName), note: await opened.getKv('note') };
+  },
+
+  /** The first statement's failure, or null when it succeeds. */
+  async firstStatementFailure(): Promise<string | null> {
+    try {
+      await (await database()).getKv('note');
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+
+  /** A remote wipe's storage steps: close, delete the files and the PDFs, forget the key, open anew. */
+  async wipe(): Promise<{ key: string; pdfsLeft: boolean }> {
+    const localFiles = new LocalFiles();
+    const pdf = `${await localFiles.pdfDirectory()}/SAL-QTN-0001.pdf`;
+    await opfsFileSystem.writeFile(pdf, new TextEncoder().encode('%PDF-1.4'));
+    await db?.close();
+    db = null;
+    await deleteDatabaseFiles();
+    await localFiles.deletePdfs();
+    await secureStore.wipe();
+    return { key: await secureStore.dbKey(), pdfsLeft: await opfsFileSystem.exists(pdf) };
+  },
+
+  async currentKey(): Promise<string> {
+    return secureStore.dbKey();
+  },
+
+  /** Closes the database, then looks for the texts in every file beside the database file. */
+  async filesHolding(texts: string[]): Promise<{ files: string[]; header: string; holding: string[] }> {
+    await db?.close();
+    db = null;
+    const path = await databaseFile();
+    const files: string[] = [];
+    const holding = new Set<string>();
+    let header = '';
+    for (const suffix of ['', '-journal', '-wal']) {
+      if (!(await opfsFileSystem.exists(path + suffix))) continue;
+      const bytes = await opfsFileSystem.readFile(path + suffix);
+      files.push(`${path + suffix}: ${bytes.length} bytes`);
+      if (suffix === '') header = String.fromCharCode(...bytes.subarray(0, 16));
+      for (const text of texts) if (includes(bytes, new TextEncoder().encode(text))) holding.add(text);
+    }
+    return { files, header, holding: [...holding] };
+  },
+};
+
+Object.assign(window, { proof });

@@ -1,0 +1,42 @@
+// Opening real encrypted databases in Node tests.
+import Database from 'better-sqlite3-multiple-ciphers';
+import { join } from 'node:path';
+import { nodeFileSystem } from '../../platform/files/node.ts';
+import { startNodeSqliteWorker } from '../../platform/sqlite/node.ts';
+import {
+  openEncryptedDatabase,
+  openingSteps,
+  useStoragePlatform,
+  type StoragePlatform,
+} from './connection.ts';
+import type { AppDatabase } from './database.ts';
+
+/** A fixed well-formed key, so a test can reopen its file. */
+export const testDatabaseKey = '0123456789abcdef'.repeat(4);
+
+/** The storage platform of a test: application support in dir/support, temporary files in dir/tmp. */
+export function nodeStoragePlatform(dir: string): StoragePlatform {
+  const files = nodeFileSystem({
+    supportDirectory: join(dir, 'support'),
+    temporaryDirectory: join(dir, 'tmp'),
+  });
+  return { databaseFiles: files, localFiles: files, startSqliteWorker: startNodeSqliteWorker };
+}
+
+/** Points the storage platform at dir and opens the database there (its schema is made by the first statement). */
+export function openTestDatabase(dir: string, key: string = testDatabaseKey): AppDatabase {
+  useStoragePlatform(nodeStoragePlatform(dir));
+  return openEncryptedDatabase(key);
+}
+
+/** The raw driver on a file, keyed by the same setup step as the app's worker (for fixtures and inspection). */
+export function openRawDatabase(path: string, key: string = testDatabaseKey): Database.Database {
+  const db = new Database(path);
+  const steps = openingSteps(key);
+  for (const statement of [...steps.probes, ...steps.statements]) {
+    const prepared = db.prepare(statement);
+    if (prepared.reader) prepared.all();
+    else prepared.run();
+  }
+  return db;
+}

@@ -1,0 +1,93 @@
+// Web Worker entry: the SQLite3 Multiple Ciphers build of wa-sqlite on OPFS. The encrypting VFS wraps the
+// OPFS one; without it the key cannot be set ("Encryption is not supported by the VFS").
+import * as SQLite from '@journeyapps/wa-sqlite';
+import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import { OpeningRefusal, serveSqlite } from './host.ts';
+import type { RawConnection, SqliteEngine, SqliteMessage, SqlValue } from './index.ts';
+
+const openedInAnotherTab = 'Calvenor Sales is open in another tab. Close it there to use it here.';
+
+async function setUpEngine(): Promise<SQLiteAPI> {
+  const module = await SQLiteModuleFactory();
+  const sqlite3 = SQLite.Factory(module);
+  sqlite3.vfs_register(await OPFSCoopSyncVFS.create('opfs', module), false);
+  const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], ['opfs', 1]) as number;
+  if (rc !== SQLite.SQLITE_OK) throw new Error(`The encrypting file system could not be set up (${rc}).`);
+  return sqlite3;
+}
+
+let engineReady: Promise<SQLiteAPI> | null = null;
+
+/**
+ * Holds a Web Lock named after the file until the returned release is called; null when another tab
+ * holds it. A second tab would change the file behind this one's back (its watched queries would never
+ * hear of it), so it must not open the file at all.
+ */
+function holdFileLock(path: string): Promise<(() => void) | null> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(`sqlite-file:${path}`, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(null);
+        return;
+      }
+      return new Promise<void>((release) => resolve(() => release()));
+    });
+  });
+}
+
+async function openConnection(path: string): Promise<RawConnection> {
+  engineReady ??= setUpEngine();
+  const sqlite3 = await engineReady;
+  const releaseLock = await holdFileLock(path);
+  if (!releaseLock) throw new OpeningRefusal(openedInAnotherTab);
+  let db: number;
+  try {
+    db = await sqlite3.open_v2(
+      path,
+      SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+      'multipleciphers-opfs',
+    );
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
+
+  async function execute(sql: string, params: readonly SqlValue[], onRow?: (row: SqlValue[]) => void) {
+    let columns: string[] = [];
+    for await (const statement of sqlite3.statements(db, sql)) {
+      if (params.length > 0) sqlite3.bind_collection(statement, params as SqlValue[]);
+      columns = sqlite3.column_names(statement);
+      while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW)
+        onRow?.(sqlite3.row(statement) as SqlValue[]);
+    }
+    return columns;
+  }
+
+  return {
+    async query(sql, params) {
+      const rows: SqlValue[][] = [];
+      const columns = await execute(sql, params, (row) => rows.push(row));
+      return { columns, rows };
+    },
+    async run(sql, params) {
+      await execute(sql, params);
+      return { changes: sqlite3.changes(db), lastInsertRowid: sqlite3.last_insert_id(db) };
+    },
+    async close() {
+      try {
+        await sqlite3.close(db);
+      } finally {
+        releaseLock();
+      }
+    },
+  };
+}
+
+const engine: SqliteEngine = { open: openConnection };
+
+serveSqlite(engine, {
+  onMessage: (handler) =>
+    self.addEventListener('message', (event: MessageEvent<SqliteMessage>) => handler(event.data)),
+  post: (reply) => self.postMessage(reply),
+});
