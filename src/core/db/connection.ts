@@ -122,6 +122,11 @@ export class LocalFiles {
     }
   }
 
+  /** Writes the bytes to the path, replacing any file there. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return storage().localFiles.writeFile(path, bytes);
+  }
+
   private _pdfDir(): string {
     return joinPath(storage().localFiles.supportDirectory, 'pdf');
   }

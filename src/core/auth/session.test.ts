@@ -1,0 +1,397 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, ServerConfigHolder, type CalvenorApi, type LoginRequest } from '../api/api_client.ts';
+import { LoginResult, Me } from '../api/models.ts';
+import { createMemoryDeviceInfo, type MemoryDeviceOptions } from '../../platform/device/memory.ts';
+import { createMemoryPreferences } from '../../platform/preferences/memory.ts';
+import { memorySecureKeyStore } from '../../platform/secure_key_store/memory.ts';
+import { SecureStore } from './secure_store.ts';
+import {
+  effectiveSiteName,
+  remoteSignOutMessage,
+  remoteWipeMessage,
+  SessionController,
+  type SessionDatabase,
+  type SessionRegistry,
+  type SessionState,
+} from './session.ts';
+
+const alice = Me.fromJson({ user: 'alice@tolverin.example', full_name: 'Alice', offline_grace_days: 5 });
+const bob = Me.fromJson({ user: 'bob@tolverin.example', full_name: 'Bob' });
+
+/** A database of key-value entries and one other table, enough to see what was kept and what wiped. */
+class FakeDatabase implements SessionDatabase {
+  readonly kv = new Map<string, string>();
+  quotations = ['Q-1'];
+  closed = false;
+  wipes = 0;
+
+  async getKvJson(key: string) {
+    const text = this.kv.get(key);
+    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+  }
+  async setKvJson(key: string, map: Record<string, unknown>) {
+    this.kv.set(key, JSON.stringify(map));
+  }
+  async wipeAll() {
+    this.wipes++;
+    this.kv.clear();
+    this.quotations = [];
+  }
+  async close() {
+    this.closed = true;
+  }
+}
+
+/** A promise with its resolve at hand, to hold an operation open. */
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+interface Options {
+  prefs?: Record<string, string>;
+  secrets?: Record<string, string>;
+  me?: Me;
+  device?: MemoryDeviceOptions;
+  login?: (request: LoginRequest) => Promise<LoginResult>;
+  logout?: () => Promise<void>;
+  settled?: () => Promise<void>;
+  deletePdfs?: () => Promise<void>;
+}
+
+function setUp(options: Options = {}) {
+  const prefs = createMemoryPreferences(options.prefs);
+  const keyStore = memorySecureKeyStore(options.secrets);
+  const secureStore = new SecureStore(keyStore);
+  const holder = new ServerConfigHolder();
+  const events: string[] = [];
+  const logins: LoginRequest[] = [];
+  const installedKeys: string[] = [];
+  let db = new FakeDatabase();
+  if (options.me) db.kv.set('me', JSON.stringify(options.me.toJson()));
+  const api = {
+    login: async (request: LoginRequest) => {
+      logins.push(request);
+      return options.login
+        ? options.login(request)
+        : LoginResult.fromJson({ token: 'tok-1', user: alice.toJson() });
+    },
+    logout: options.logout ?? (async () => undefined),
+  } as Partial<CalvenorApi> as CalvenorApi;
+  const registry: SessionRegistry = {
+    prefs: () => prefs,
+    secureStore: () => secureStore,
+    database: () => db,
+    deleteDatabaseFiles: async () => void events.push('delete files'),
+    installDatabase: (key) => {
+      installedKeys.push(key);
+      db = new FakeDatabase();
+      db.quotations = [];
+    },
+    api: () => api,
+    serverConfig: () => holder,
+    syncService: () => ({
+      syncNow: async (force) => void events.push(`sync ${force}`),
+      settled: options.settled ?? (async () => undefined),
+    }),
+    coordinator: () => ({
+      start: () => void events.push('coordinator start'),
+      trigger: () => void events.push('coordinator trigger'),
+      stop: () => void events.push('coordinator stop'),
+    }),
+    localFiles: () => ({ deletePdfs: options.deletePdfs ?? (async () => void events.push('delete pdfs')) }),
+    deviceInfo: () => createMemoryDeviceInfo(options.device),
+    platformName: () => 'web',
+  };
+  const session = new SessionController(registry);
+  const states: SessionState[] = [];
+  session.subscribe((state) => states.push(state));
+  return {
+    session,
+    prefs,
+    keyStore,
+    secureStore,
+    holder,
+    events,
+    logins,
+    installedKeys,
+    states,
+    db: () => db,
+  };
+}
+
+/** A device signed in as Alice against "erp.tolverin.example", as restore finds it. */
+async function signedIn(options: Options = {}) {
+  const t = setUp({
+    prefs: {
+      server_url: 'erp.tolverin.example',
+      site_name: 'tolverin',
+      last_email: 'alice@tolverin.example',
+    },
+    secrets: { token: 'tok-1', device_id: 'dev-1', db_key: 'a'.repeat(64) },
+    me: alice,
+    ...options,
+  });
+  await t.session.restore();
+  t.events.length = 0;
+  return t;
+}
+
+describe('effectiveSiteName', () => {
+  it.each([
+    ['erp.tolverin.example', ' tolverin ', 'tolverin'],
+    ['erp.tolverin.example', '   ', 'erp.tolverin.example'],
+    ['erp.tolverin.example//', null, 'erp.tolverin.example'],
+    ['https://ERP.Tolverin.example:8443/desk', null, 'erp.tolverin.example'],
+    ['exa mple', null, ''],
+    ['', null, ''],
+  ])('server %j with site %j gives %j', (server, site, expected) => {
+    expect(effectiveSiteName(server, site)).toBe(expected);
+  });
+});
+
+describe('login', () => {
+  it('registers the device, stores the session and ends signed in with a started coordinator', async () => {
+    const t = setUp({ secrets: { device_id: 'dev-7' } });
+    await t.session.login('  alice@tolverin.example ', ' pw ', ' erp.tolverin.example ', '  ');
+
+    expect(t.logins).toEqual([
+      {
+        email: 'alice@tolverin.example',
+        password: ' pw ',
+        deviceId: 'dev-7',
+        deviceName: 'Test Device',
+        platform: 'web',
+        appVersion: '1.4.2+37',
+      },
+    ]);
+    expect(await t.secureStore.token()).toBe('tok-1');
+    expect(t.prefs.entries()).toEqual({
+      server_url: 'erp.tolverin.example',
+      last_email: 'alice@tolverin.example',
+    });
+    expect(t.holder.config).toMatchObject({
+      baseUrl: ' erp.tolverin.example ',
+      siteName: 'erp.tolverin.example',
+      token: 'tok-1',
+    });
+    expect(await t.db().getKvJson('me')).toEqual(alice.toJson());
+    expect(t.events).toEqual(['sync true', 'coordinator start']);
+    expect(t.session.state).toEqual({
+      status: 'signedIn',
+      me: alice,
+      serverUrl: ' erp.tolverin.example ',
+      siteName: '  ',
+      message: null,
+    });
+  });
+
+  it.each<[string, MemoryDeviceOptions, string, string]>([
+    ['unreadable details', { details: new Error('no device') }, 'Device', '1.4.2+37'],
+    ['no package version', { appVersion: null }, 'Test Device', '1.0.0'],
+    ['a version without build', { appVersion: { version: '2.0.0', build: '' } }, 'Test Device', '2.0.0'],
+  ])('describes the device with %s', async (_case, device, name, appVersion) => {
+    const t = setUp({ device });
+    await t.session.login('a@b.example', 'pw', 'erp.tolverin.example', null);
+    expect(t.logins[0]).toMatchObject({ deviceName: name, appVersion });
+  });
+
+  it('keeps the local data of the same user and empties every table for another', async () => {
+    const same = setUp({ me: alice });
+    await same.session.login('alice@tolverin.example', 'pw', 'erp.tolverin.example', null);
+    expect(same.db().quotations).toEqual(['Q-1']);
+
+    const other = setUp({ me: bob });
+    await other.session.login('alice@tolverin.example', 'pw', 'erp.tolverin.example', null);
+    expect(other.db().quotations).toEqual([]);
+    expect(await other.db().getKvJson('me')).toEqual(alice.toJson());
+  });
+
+  it('fails with the server error and leaves the session signed out', async () => {
+    const refused = new ApiException('Invalid login credentials', { statusCode: 401 });
+    const t = setUp({ prefs: { server_url: 'old.example' }, login: async () => Promise.reject(refused) });
+    await t.session.restore();
+    await expect(t.session.login('a@b.example', 'pw', 'erp.tolverin.example', null)).rejects.toBe(refused);
+    expect(t.session.state.status).toBe('signedOut');
+    expect(t.prefs.entries()).toEqual({ server_url: 'old.example' });
+    expect(await t.secureStore.token()).toBeNull();
+    expect(t.events).toEqual([]);
+  });
+});
+
+describe('restore', () => {
+  it('signs in from the stored address, token and user, then starts and triggers the coordinator', async () => {
+    const t = await signedIn();
+    expect(t.session.state).toEqual({
+      status: 'signedIn',
+      me: alice,
+      serverUrl: 'erp.tolverin.example',
+      siteName: 'tolverin',
+      message: null,
+    });
+    expect(t.holder.config).toMatchObject({
+      baseUrl: 'erp.tolverin.example',
+      siteName: 'tolverin',
+      token: 'tok-1',
+    });
+    const fresh = setUp({ prefs: { server_url: 'x.example' }, secrets: { token: 't' }, me: alice });
+    await fresh.session.restore();
+    expect(fresh.events).toEqual(['coordinator start', 'coordinator trigger']);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, Me | undefined]>([
+    ['no server address', {}, { token: 't' }, alice],
+    ['no token', { server_url: 'erp.tolverin.example', site_name: 's' }, {}, alice],
+    ['no stored user', { server_url: 'erp.tolverin.example' }, { token: 't' }, undefined],
+  ])('with %s ends signed out, prefilled from the preferences', async (_case, prefs, secrets, me) => {
+    const t = setUp({ prefs, secrets, me });
+    await t.session.restore();
+    expect(t.session.state).toEqual({
+      status: 'signedOut',
+      me: null,
+      serverUrl: prefs.server_url ?? null,
+      siteName: prefs.site_name ?? null,
+      message: null,
+    });
+    expect(t.events).toEqual([]);
+  });
+});
+
+describe('signing out', () => {
+  it('offline still clears the tables and the token, keeping the server for the sign-in screen', async () => {
+    const t = await signedIn({
+      logout: async () => Promise.reject(new ApiException('Cannot reach', { offline: true })),
+    });
+    await t.session.logout();
+
+    expect(t.db().quotations).toEqual([]);
+    expect(t.db().closed).toBe(false);
+    expect(await t.secureStore.token()).toBeNull();
+    expect(await t.secureStore.deviceId()).toBe('dev-1');
+    expect(t.prefs.entries()).toMatchObject({ server_url: 'erp.tolverin.example', site_name: 'tolverin' });
+    expect(t.events).toEqual(['coordinator stop', 'delete pdfs']);
+    expect(t.holder.config).toMatchObject({
+      baseUrl: 'erp.tolverin.example',
+      siteName: 'tolverin',
+      token: null,
+    });
+    expect(t.session.state).toEqual({
+      status: 'signedOut',
+      me: null,
+      serverUrl: 'erp.tolverin.example',
+      siteName: 'tolverin',
+      message: null,
+    });
+  });
+
+  it('goes on when the PDFs cannot be deleted', async () => {
+    const t = await signedIn({ deletePdfs: async () => Promise.reject(new Error('busy')) });
+    await t.session.logout();
+    expect(t.session.state.status).toBe('signedOut');
+  });
+
+  it('remote sign-out clears like a sign-out and leaves the administrator message', async () => {
+    const t = await signedIn();
+    await t.session.onRevoked(false);
+    expect(t.db().quotations).toEqual([]);
+    expect(await t.secureStore.token()).toBeNull();
+    expect(t.session.state).toEqual({
+      status: 'signedOut',
+      me: null,
+      serverUrl: 'erp.tolverin.example',
+      siteName: 'tolverin',
+      message: remoteSignOutMessage,
+    });
+  });
+
+  it('remote wipe destroys the database, the secrets and the preferences and installs a new database', async () => {
+    const t = await signedIn();
+    const oldDb = t.db();
+    await t.session.onRevoked(true);
+
+    expect(oldDb.closed).toBe(true);
+    expect(t.events).toEqual(['coordinator stop', 'delete pdfs', 'delete files']);
+    expect(t.prefs.entries()).toEqual({});
+    expect(await t.keyStore.read('token')).toBeNull();
+    expect(await t.keyStore.read('device_id')).toBeNull();
+    const newKey = await t.keyStore.read('db_key');
+    expect(newKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(newKey).not.toBe('a'.repeat(64));
+    expect(t.installedKeys).toEqual([newKey]);
+    expect(t.holder.config).toMatchObject({ baseUrl: '', siteName: '', token: null });
+    expect(t.session.state).toEqual({
+      status: 'signedOut',
+      me: null,
+      serverUrl: null,
+      siteName: null,
+      message: remoteWipeMessage,
+    });
+  });
+
+  it('handles concurrent revocations once and ignores one after signing out', async () => {
+    const t = await signedIn();
+    await Promise.all([t.session.onRevoked(true), t.session.onRevoked(false), t.session.onRevoked(true)]);
+    expect(t.installedKeys).toHaveLength(1);
+    await t.session.onRevoked(false);
+    expect(t.session.state.message).toBe(remoteWipeMessage);
+    expect(t.events.filter((event) => event === 'coordinator stop')).toHaveLength(1);
+  });
+
+  it('clears once when the server answers the sign-out itself with a revocation', async () => {
+    // The server client reports the revocation from inside the failing request, before the call fails.
+    const t = await signedIn({
+      logout: async () => {
+        void t.session.onRevoked(false);
+        throw new ApiException(remoteSignOutMessage, { statusCode: 401, excType: 'DeviceRevoked' });
+      },
+    });
+    await t.session.logout();
+    expect(t.db().wipes).toBe(1);
+    expect(t.session.state).toMatchObject({ status: 'signedOut', message: null });
+  });
+
+  it('passes a failed clearing on and handles the next revocation again', async () => {
+    const t = await signedIn();
+    const db = t.db();
+    db.wipeAll = async () => Promise.reject(new Error('disk I/O error'));
+    await expect(t.session.onRevoked(false)).rejects.toThrow('disk I/O error');
+    expect(t.session.state.status).toBe('signedIn');
+    db.wipeAll = FakeDatabase.prototype.wipeAll;
+    await t.session.onRevoked(false);
+    expect(t.session.state.message).toBe(remoteSignOutMessage);
+  });
+});
+
+describe('a sync run meeting a sign-out', () => {
+  it('clears nothing until the run in flight has settled', async () => {
+    const run = gate();
+    const t = await signedIn({ settled: () => run.promise });
+    const loggingOut = t.session.logout();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(t.events).toEqual(['coordinator stop']);
+    expect(t.db().quotations).toEqual(['Q-1']);
+    expect(t.session.syncAllowed).toBe(false);
+
+    run.open();
+    await loggingOut;
+    expect(t.db().quotations).toEqual([]);
+  });
+
+  it('ignores a refreshed user unless signed in and not signing out', async () => {
+    const run = gate();
+    const t = await signedIn({ settled: () => run.promise });
+    t.session.updateMe(bob);
+    expect(t.session.state.me).toBe(bob);
+
+    const loggingOut = t.session.logout();
+    t.session.updateMe(alice);
+    expect(t.session.state.me).toBe(bob);
+    run.open();
+    await loggingOut;
+
+    t.session.updateMe(alice);
+    expect(t.session.state).toMatchObject({ status: 'signedOut', me: null });
+    expect(t.states.at(-1)).toBe(t.session.state);
+  });
+});

@@ -1,0 +1,654 @@
+/**
+ * `LocalStore`: the one gate to the documents kept on the device (quotations, sales orders, customers) and
+ * the reference tables (products, accessories, approvals). Screens get records, never rows: the document as
+ * its wire record together with the local flags. The writes hold the merge rules that keep a server copy
+ * from overwriting an edit the device has not delivered yet.
+ *
+ * Several writes of the store and the outbox become one transaction when they run on instances bound to
+ * the transaction with `within(tx)`:
+ *
+ * ```ts
+ * await db.transaction(async (tx) => {
+ *   const delivered = await outbox.within(tx).complete(entry);
+ *   await store.within(tx).applyPushedQuotation(id, answer.quotation, answer.priceChanges, !delivered);
+ * });
+ * ```
+ *
+ * Inside the body use only the bound instances (and `tx`): a statement on the outer database waits for the
+ * transaction to end, so awaiting one there never finishes.
+ */
+import { and, asc, desc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
+import {
+  Accessory,
+  ApprovalDTO,
+  CustomerDTO,
+  PriceChange,
+  QuotationDTO,
+  SalesOrderDTO,
+  toMap,
+  toMapList,
+  toS,
+  toSn,
+  type CutListRow,
+  type Fields,
+  type JsonMap,
+} from '../api/models.ts';
+import { initRecord } from '../api/record.ts';
+import type { AppDatabase } from './database.ts';
+import {
+  accessories,
+  approvals,
+  localCustomers,
+  localQuotations,
+  localSalesOrders,
+  products,
+  type LocalCustomer,
+  type LocalCustomersCompanion,
+  type LocalQuotation,
+  type LocalQuotationsCompanion,
+  type LocalSalesOrder,
+  type LocalSalesOrdersCompanion,
+  type ProductsCompanion,
+} from './tables.ts';
+import type { Watched } from './watch.ts';
+
+const decodeMap = (text: string): JsonMap => toMap(JSON.parse(text));
+
+const encode = (json: JsonMap): string => JSON.stringify(json);
+
+const noPriceChanges: readonly PriceChange[] = Object.freeze([]);
+
+/** A quotation with its local flags. */
+export class QuoteRecord {
+  /** The client id of a quotation made on the device, else the server name. */
+  declare readonly id: string;
+  declare readonly quotation: QuotationDTO;
+  /** The device holds edits the server has not accepted yet. */
+  declare readonly dirty: boolean;
+  /** The prices were computed on the device and the server has not confirmed them. */
+  declare readonly estimated: boolean;
+  declare readonly syncError: string | null;
+  /** The server's version after an edit conflict. */
+  declare readonly conflict: QuotationDTO | null;
+  /** Line prices the server changed on the last accepted push. */
+  declare readonly priceChanges: readonly PriceChange[];
+
+  constructor(fields: Fields<QuoteRecord>) {
+    initRecord(this, fields);
+  }
+
+  static fromRow(row: LocalQuotation): QuoteRecord {
+    return new QuoteRecord({
+      id: row.id,
+      quotation: QuotationDTO.fromJson(decodeMap(row.json)),
+      dirty: row.dirty,
+      estimated: row.estimated,
+      syncError: row.syncError,
+      conflict: row.conflictJson === null ? null : QuotationDTO.fromJson(decodeMap(row.conflictJson)),
+      priceChanges:
+        row.priceChangesJson === null
+          ? noPriceChanges
+          : toMapList(JSON.parse(row.priceChangesJson)).map(PriceChange.fromJson),
+    });
+  }
+}
+
+/** A sales order with its local flags; always keyed by the order's server name. */
+export class OrderRecord {
+  declare readonly order: SalesOrderDTO;
+  /** A local cut list has not been accepted by the server yet. */
+  declare readonly dirty: boolean;
+  declare readonly syncError: string | null;
+  declare readonly conflict: SalesOrderDTO | null;
+
+  constructor(fields: Fields<OrderRecord>) {
+    initRecord(this, fields);
+  }
+
+  static fromRow(row: LocalSalesOrder): OrderRecord {
+    return new OrderRecord({
+      order: SalesOrderDTO.fromJson(decodeMap(row.json)),
+      dirty: row.dirty,
+      syncError: row.syncError,
+      conflict: row.conflictJson === null ? null : SalesOrderDTO.fromJson(decodeMap(row.conflictJson)),
+    });
+  }
+}
+
+/** A customer with its local flags. */
+export class CustomerRecord {
+  /** A random UUID for a customer made on the device, else the server name. */
+  declare readonly id: string;
+  declare readonly customer: CustomerDTO;
+  /** Made on the device and not yet on the server. */
+  declare readonly pending: boolean;
+  declare readonly syncError: string | null;
+
+  constructor(fields: Fields<CustomerRecord>) {
+    initRecord(this, fields);
+  }
+
+  static fromRow(row: LocalCustomer): CustomerRecord {
+    return new CustomerRecord({
+      id: row.id,
+      customer: CustomerDTO.fromJson(decodeMap(row.json)),
+      pending: row.pending,
+      syncError: row.syncError,
+    });
+  }
+}
+
+const UNKEYED_QUOTATION = 'The server sent a quotation without a name or client id; it cannot be stored.';
+const UNKEYED_CUSTOMER = 'The server sent a customer without a name that matches no local customer.';
+
+/** Rows deleted per statement, well below the engine's limit on bound values. */
+const DELETE_CHUNK = 500;
+
+const quoteByIdOrName = (key: string) => or(eq(localQuotations.id, key), eq(localQuotations.name, key));
+const customerByIdOrName = (key: string) => or(eq(localCustomers.id, key), eq(localCustomers.name, key));
+const quoteById = (id: string) => eq(localQuotations.id, id);
+const orderByName = (name: string) => eq(localSalesOrders.name, name);
+const customerById = (id: string) => eq(localCustomers.id, id);
+
+export class LocalStore {
+  constructor(
+    private readonly _db: AppDatabase,
+    /** Milliseconds since the epoch, for updated_at. */
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /** The same store over a transaction (or another database): its operations run inside it. */
+  within(tx: AppDatabase): LocalStore {
+    return new LocalStore(tx, this._now);
+  }
+
+  // Reads.
+
+  async quote(idOrName: string): Promise<QuoteRecord | null> {
+    const row = await this._db.selectOne(localQuotations, quoteByIdOrName(idOrName));
+    return row && QuoteRecord.fromRow(row);
+  }
+
+  async customer(idOrName: string): Promise<CustomerRecord | null> {
+    const row = await this._db.selectOne(localCustomers, customerByIdOrName(idOrName));
+    return row && CustomerRecord.fromRow(row);
+  }
+
+  async order(name: string): Promise<OrderRecord | null> {
+    const row = await this._db.selectOne(localSalesOrders, orderByName(name));
+    return row && OrderRecord.fromRow(row);
+  }
+
+  watchQuote(idOrName: string): Watched<QuoteRecord | null> {
+    return this._db
+      .watch([localQuotations], (db) => db.selectOne(localQuotations, quoteByIdOrName(idOrName)))
+      .map((row) => row && QuoteRecord.fromRow(row));
+  }
+
+  watchCustomer(idOrName: string): Watched<CustomerRecord | null> {
+    return this._db
+      .watch([localCustomers], (db) => db.selectOne(localCustomers, customerByIdOrName(idOrName)))
+      .map((row) => row && CustomerRecord.fromRow(row));
+  }
+
+  watchOrder(name: string): Watched<OrderRecord | null> {
+    return this._db
+      .watch([localSalesOrders], (db) => db.selectOne(localSalesOrders, orderByName(name)))
+      .map((row) => row && OrderRecord.fromRow(row));
+  }
+
+  /** Newest transaction date first (undated last), then the latest written first. */
+  watchQuotes(): Watched<QuoteRecord[]> {
+    const orderBy = [desc(localQuotations.transactionDate), desc(localQuotations.updatedAt)];
+    return this._db
+      .watch([localQuotations], (db) => db.select(localQuotations, { orderBy }))
+      .map((rows) => rows.map(QuoteRecord.fromRow));
+  }
+
+  watchOrders(): Watched<OrderRecord[]> {
+    const orderBy = [desc(localSalesOrders.transactionDate), desc(localSalesOrders.updatedAt)];
+    return this._db
+      .watch([localSalesOrders], (db) => db.select(localSalesOrders, { orderBy }))
+      .map((rows) => rows.map(OrderRecord.fromRow));
+  }
+
+  watchCustomers(): Watched<CustomerRecord[]> {
+    return this._db
+      .watch([localCustomers], (db) =>
+        db.select(localCustomers, { orderBy: [asc(localCustomers.customerName)] }),
+      )
+      .map((rows) => rows.map(CustomerRecord.fromRow));
+  }
+
+  watchAccessories(): Watched<Accessory[]> {
+    return this._db
+      .watch([accessories], (db) => db.select(accessories, { orderBy: [asc(accessories.itemName)] }))
+      .map((rows) => rows.map((row) => Accessory.fromJson(decodeMap(row.json))));
+  }
+
+  /** The product packs as stored, in the order of the last download; parsing them is the catalogue's. */
+  watchProductJson(): Watched<JsonMap[]> {
+    return this._db
+      .watch([products], (db) => db.select(products, { orderBy: [asc(products.sortIdx)] }))
+      .map((rows) => rows.map((row) => decodeMap(row.json)));
+  }
+
+  watchApprovals(): Watched<ApprovalDTO[]> {
+    return this._db
+      .watch([approvals], (db) => db.select(approvals))
+      .map((rows) => rows.map((row) => ApprovalDTO.fromJson(decodeMap(row.json))));
+  }
+
+  // Quotations.
+
+  /** Merges a server copy (pull, submit, conversion); a row with unsent edits keeps them. */
+  async upsertServerQuotation(quotation: QuotationDTO): Promise<void> {
+    const row = await this._quoteRowByNameOrClient(quotation.name, quotation.clientId);
+    if (row === null) {
+      const id = quotation.clientId ?? quotation.name;
+      if (id === null) throw new Error(UNKEYED_QUOTATION);
+      await this._db.insert(localQuotations, this._serverQuoteColumns(id, quotation));
+      return;
+    }
+    if (!row.dirty) {
+      // The write checks the flag again, so a local save that landed since the read is not overwritten.
+      const clean = and(quoteById(row.id), eq(localQuotations.dirty, false));
+      if ((await this._db.update(localQuotations, this._serverQuoteColumns(row.id, quotation), clean)) > 0) {
+        return;
+      }
+    }
+    // The local edit wins; it only learns the server name, so that lookups by name find it.
+    if (quotation.name !== null && row.name === null) {
+      await this._db.update(
+        localQuotations,
+        { name: quotation.name },
+        and(quoteById(row.id), isNull(localQuotations.name)),
+      );
+    }
+  }
+
+  /** Stores a local edit as dirty; an edit of a quotation the server has named keeps its name and stamp. */
+  saveLocalQuotation(id: string, quotation: QuotationDTO, estimated: boolean): Promise<void> {
+    return this._db.transaction(async (tx) => {
+      const row = await tx.selectOne(localQuotations, quoteById(id));
+      let document = quotation;
+      if (quotation.name === null && row?.name != null) {
+        document = QuotationDTO.fromJson({
+          ...quotation.toJson(),
+          name: row.name,
+          modified: quotation.modified ?? row.modified,
+        });
+      }
+      await tx.upsert(localQuotations, {
+        ...this._quoteCompanion(id, document, { dirty: true, estimated }),
+        priceChangesJson: null,
+      });
+    });
+  }
+
+  /**
+   * Takes the server's answer to a push. While a newer edit is still queued, the row keeps that edit and
+   * only learns the server's name and stamp, so the edit goes out against them.
+   */
+  async applyPushedQuotation(
+    id: string,
+    server: QuotationDTO,
+    priceChanges: readonly PriceChange[],
+    stillQueued: boolean,
+  ): Promise<void> {
+    const priceChangesJson =
+      priceChanges.length === 0 ? null : JSON.stringify(priceChanges.map((change) => change.toJson()));
+    if (!stillQueued) {
+      await this._db.upsert(localQuotations, {
+        ...this._quoteCompanion(id, server, { dirty: false, estimated: false }),
+        priceChangesJson,
+        conflictJson: null,
+      });
+      return;
+    }
+    await this._db.transaction(async (tx) => {
+      const row = await tx.selectOne(localQuotations, quoteById(id));
+      if (row === null) return;
+      const json = { ...decodeMap(row.json), name: server.name, modified: server.modified };
+      await tx.update(
+        localQuotations,
+        {
+          name: server.name,
+          modified: server.modified,
+          json: encode(json),
+          priceChangesJson,
+          syncError: null,
+        },
+        quoteById(id),
+      );
+    });
+  }
+
+  async markQuoteError(id: string, message: string | null): Promise<void> {
+    await this._db.update(localQuotations, { syncError: message }, quoteById(id));
+  }
+
+  async markQuoteConflict(id: string, server: QuotationDTO, message: string): Promise<void> {
+    await this._db.update(
+      localQuotations,
+      { conflictJson: encode(server.toJson()), syncError: message },
+      quoteById(id),
+    );
+  }
+
+  async clearConflict(id: string): Promise<void> {
+    await this._db.update(localQuotations, { syncError: null, conflictJson: null }, quoteById(id));
+  }
+
+  async clearPriceChanges(id: string): Promise<void> {
+    await this._db.update(localQuotations, { priceChangesJson: null }, quoteById(id));
+  }
+
+  /** The server's version becomes the local copy, clean (the user chose it over the local edit). */
+  async replaceWithServer(id: string, server: QuotationDTO): Promise<void> {
+    await this._db.upsert(localQuotations, {
+      ...this._quoteCompanion(id, server, { dirty: false, estimated: false }),
+      priceChangesJson: null,
+      conflictJson: null,
+    });
+  }
+
+  async deleteQuote(id: string): Promise<void> {
+    await this._db.delete(localQuotations, quoteById(id));
+  }
+
+  /** Deletes the named quotations the server removed; one with unsent edits survives. */
+  async deleteQuotesByName(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    await this._db.delete(
+      localQuotations,
+      and(inArray(localQuotations.name, [...names]), eq(localQuotations.dirty, false)),
+    );
+  }
+
+  // Sales orders.
+
+  /** Merges a server copy; a dirty order keeps its local cut list unless `force` is set. */
+  async upsertServerOrder(order: SalesOrderDTO, { force = false }: { force?: boolean } = {}): Promise<void> {
+    const columns = this._orderCompanion(order);
+    if (force) {
+      await this._db.upsert(localSalesOrders, columns);
+      return;
+    }
+    const row = await this._db.selectOne(localSalesOrders, orderByName(order.name));
+    if (row === null) await this._db.insert(localSalesOrders, columns);
+    else if (!row.dirty) {
+      await this._db.update(
+        localSalesOrders,
+        columns,
+        and(orderByName(order.name), eq(localSalesOrders.dirty, false)),
+      );
+    }
+  }
+
+  /** Stores a local cut list in the order as dirty; an order that is not stored is left alone. */
+  saveLocalCutList(name: string, rows: readonly CutListRow[], warnings: readonly string[]): Promise<void> {
+    const change = (json: JsonMap) => ({
+      ...json,
+      cut_list: rows.map((row) => row.toJson()),
+      cut_list_warnings: [...warnings],
+    });
+    return this._changeOrderJson(name, change, { dirty: true, syncError: null });
+  }
+
+  /** Adopts the server's modified stamp; the flags and the local cut list stay. */
+  setOrderModified(name: string, modified: string | null): Promise<void> {
+    return this._changeOrderJson(name, (json) => ({ ...json, modified }), { modified });
+  }
+
+  async markOrderError(name: string, message: string | null): Promise<void> {
+    await this._db.update(localSalesOrders, { syncError: message }, orderByName(name));
+  }
+
+  async markOrderConflict(name: string, server: SalesOrderDTO, message: string): Promise<void> {
+    await this._db.update(
+      localSalesOrders,
+      { conflictJson: encode(server.toJson()), syncError: message },
+      orderByName(name),
+    );
+  }
+
+  async clearOrderConflict(name: string): Promise<void> {
+    await this._db.update(localSalesOrders, { syncError: null, conflictJson: null }, orderByName(name));
+  }
+
+  async setOrderDirty(name: string, dirty: boolean): Promise<void> {
+    await this._db.update(localSalesOrders, { dirty }, orderByName(name));
+  }
+
+  /** Deletes the named orders the server removed; one with an unsent cut list survives. */
+  async deleteOrdersByName(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    await this._db.delete(
+      localSalesOrders,
+      and(inArray(localSalesOrders.name, [...names]), eq(localSalesOrders.dirty, false)),
+    );
+  }
+
+  // Customers.
+
+  /** Stores a server copy; a customer has no local edits, so the copy always replaces the row. */
+  async upsertServerCustomer(
+    customer: CustomerDTO,
+    { localId = null }: { localId?: string | null } = {},
+  ): Promise<void> {
+    const row = await this._customerRow(customer, localId);
+    const id = row?.id ?? customer.name;
+    if (id === null) throw new Error(UNKEYED_CUSTOMER);
+    await this._db.upsert(
+      localCustomers,
+      this._customerCompanion(id, customer, { clientId: row?.clientId ?? customer.clientId, pending: false }),
+    );
+  }
+
+  /** Stores a customer made on the device; its id is also its client id. */
+  async saveLocalCustomer(id: string, customer: CustomerDTO): Promise<void> {
+    await this._db.upsert(
+      localCustomers,
+      this._customerCompanion(id, customer, { clientId: id, pending: true }),
+    );
+  }
+
+  async markCustomerError(id: string, message: string | null): Promise<void> {
+    await this._db.update(localCustomers, { syncError: message }, customerById(id));
+  }
+
+  /** Marks a customer as still waiting for the server (a newer save of it is queued). */
+  async setCustomerPending(id: string, pending: boolean): Promise<void> {
+    await this._db.update(localCustomers, { pending }, customerById(id));
+  }
+
+  /**
+   * The downloaded customer list: every customer stored, and synced customers the server no longer lists
+   * removed. Customers still waiting for the server stay.
+   */
+  replaceServerCustomers(customers: readonly CustomerDTO[]): Promise<void> {
+    return this._db.transaction(async (tx) => {
+      const store = this.within(tx);
+      for (const customer of customers) await store.upsertServerCustomer(customer);
+      const listed = new Set(
+        customers.flatMap((customer) => (customer.name === null ? [] : [customer.name])),
+      );
+      const synced = await tx.select(localCustomers, {
+        where: and(eq(localCustomers.pending, false), isNotNull(localCustomers.name)),
+      });
+      const gone = synced.filter((row) => !listed.has(row.name!)).map((row) => row.id);
+      for (let start = 0; start < gone.length; start += DELETE_CHUNK) {
+        await tx.delete(localCustomers, inArray(localCustomers.id, gone.slice(start, start + DELETE_CHUNK)));
+      }
+    });
+  }
+
+  // Reference data; each replacement is all or nothing.
+
+  replaceProducts(packs: readonly JsonMap[]): Promise<void> {
+    const rows = packs.map((pack, position): ProductsCompanion => {
+      const name = toS(pack.name);
+      return {
+        name,
+        productName: toS(pack.product_name) || name,
+        sortIdx: position,
+        packHash: toSn(pack.pack_hash),
+        json: encode(pack),
+      };
+    });
+    return this._db.transaction(async (tx) => {
+      await tx.delete(products);
+      await tx.insertAll(products, rows);
+    });
+  }
+
+  replaceAccessories(items: readonly Accessory[]): Promise<void> {
+    const rows = items.map((item) => ({
+      itemCode: item.itemCode,
+      itemName: item.itemName,
+      json: encode(item.toJson()),
+    }));
+    return this._db.transaction(async (tx) => {
+      await tx.delete(accessories);
+      await tx.insertAll(accessories, rows);
+    });
+  }
+
+  /** A later approval of the same quotation replaces an earlier one. */
+  replaceApprovals(items: readonly ApprovalDTO[]): Promise<void> {
+    const rows = items.map((item) => ({ quotation: item.quotation, json: encode(item.toJson()) }));
+    return this._db.transaction(async (tx) => {
+      await tx.delete(approvals);
+      await tx.upsertAll(approvals, rows);
+    });
+  }
+
+  async removeApproval(quotation: string): Promise<void> {
+    await this._db.delete(approvals, eq(approvals.quotation, quotation));
+  }
+
+  // Row building and lookups.
+
+  /** A quotation made on the device is found by its client id first, then by the server name. */
+  private async _quoteRowByNameOrClient(
+    name: string | null,
+    clientId: string | null,
+  ): Promise<LocalQuotation | null> {
+    if (clientId !== null) {
+      const row = await this._db.selectOne(
+        localQuotations,
+        or(eq(localQuotations.clientId, clientId), quoteById(clientId)),
+      );
+      if (row !== null) return row;
+    }
+    if (name === null) return null;
+    return this._db.selectOne(localQuotations, or(eq(localQuotations.name, name), quoteById(name)));
+  }
+
+  private async _customerRow(customer: CustomerDTO, localId: string | null): Promise<LocalCustomer | null> {
+    if (localId !== null) {
+      const row = await this._db.selectOne(localCustomers, customerById(localId));
+      if (row !== null) return row;
+    }
+    if (customer.clientId !== null) {
+      const row = await this._db.selectOne(
+        localCustomers,
+        or(eq(localCustomers.clientId, customer.clientId), customerById(customer.clientId)),
+      );
+      if (row !== null) return row;
+    }
+    return this._db.selectOne(localCustomers, customerByIdOrName(customer.name ?? ''));
+  }
+
+  /** Rewrites the stored order's JSON and sets the columns; read and write are one transaction. */
+  private _changeOrderJson(
+    name: string,
+    change: (json: JsonMap) => JsonMap,
+    columns: LocalSalesOrdersCompanion,
+  ): Promise<void> {
+    return this._db.transaction(async (tx) => {
+      const row = await tx.selectOne(localSalesOrders, orderByName(name));
+      if (row === null) return;
+      const json = encode(change(decodeMap(row.json)));
+      await tx.update(localSalesOrders, { ...columns, json }, orderByName(name));
+    });
+  }
+
+  /** A clean server copy; the stored price changes stay as they are. */
+  private _serverQuoteColumns(id: string, quotation: QuotationDTO): LocalQuotationsCompanion {
+    return {
+      ...this._quoteCompanion(id, quotation, { dirty: false, estimated: false }),
+      conflictJson: null,
+    };
+  }
+
+  private _quoteCompanion(
+    id: string,
+    quotation: QuotationDTO,
+    flags: { dirty: boolean; estimated: boolean },
+  ): LocalQuotationsCompanion {
+    return {
+      id,
+      name: quotation.name,
+      clientId: quotation.clientId,
+      partyName: quotation.partyName,
+      customerName: quotation.customerName,
+      status: quotation.status,
+      docstatus: quotation.docstatus,
+      approvalStatus: quotation.approvalStatus,
+      ordered: quotation.ordered,
+      grandTotal: quotation.grandTotal,
+      transactionDate: quotation.transactionDate,
+      validTill: quotation.validTill,
+      modified: quotation.modified,
+      json: encode(quotation.toJson()),
+      dirty: flags.dirty,
+      estimated: flags.estimated,
+      syncError: null,
+      updatedAt: this._now(),
+    };
+  }
+
+  private _orderCompanion(order: SalesOrderDTO): LocalSalesOrdersCompanion {
+    return {
+      name: order.name,
+      clientId: order.clientId,
+      customer: order.customer,
+      customerName: order.customerName,
+      status: order.status,
+      docstatus: order.docstatus,
+      grandTotal: order.grandTotal,
+      transactionDate: order.transactionDate,
+      deliveryDate: order.deliveryDate,
+      quotation: order.quotation,
+      modified: order.modified,
+      json: encode(order.toJson()),
+      dirty: false,
+      syncError: null,
+      conflictJson: null,
+      updatedAt: this._now(),
+    };
+  }
+
+  private _customerCompanion(
+    id: string,
+    customer: CustomerDTO,
+    local: { clientId: string | null; pending: boolean },
+  ): LocalCustomersCompanion {
+    return {
+      id,
+      name: customer.name,
+      clientId: local.clientId,
+      customerName: customer.customerName,
+      mobileNo: customer.mobileNo,
+      emailId: customer.emailId,
+      taxId: customer.taxId,
+      customerGroup: customer.customerGroup,
+      territory: customer.territory,
+      json: encode(customer.toJson()),
+      pending: local.pending,
+      syncError: null,
+    };
+  }
+}

@@ -1,0 +1,84 @@
+// The kinds of registry entry that Jotai has no ready form for: values disposed when rebuilt, and values
+// pushed into the store by a stream or a state holder.
+import { atom, LOADING, type Atom, type Getter, type Loadable, type PrimitiveAtom } from './jotai.ts';
+import { registryRootAtom, type RegistryRoot } from './root.ts';
+
+/**
+ * An entry built from what `build` watches through `get`. When a watched entry changes, the next use
+ * builds it again, and the value it replaces is disposed first. Values still current when the root is
+ * disposed are disposed then.
+ */
+export function entryWithDisposal<T>(
+  build: (get: Getter, root: RegistryRoot) => T,
+  dispose: (value: T) => void,
+): Atom<T> {
+  const entry: Atom<T> = atom((get) => {
+    const root = get(registryRootAtom);
+    const disposals = root.disposals;
+    disposals.get(entry)?.();
+    disposals.delete(entry);
+    const value = build(get, root);
+    disposals.set(entry, () => dispose(value));
+    return value;
+  });
+  return entry;
+}
+
+/** Receives values until unsubscribed; the shape of the database's watched queries. */
+export interface Subscribable<T> {
+  subscribe(observer: { next(value: T): void; error(error: unknown): void }): { unsubscribe(): void };
+}
+
+/**
+ * An entry whose value is pushed into the store by a source: first `initial`, then whatever `connect`
+ * pushes (also while connecting) until it is disconnected, when the entry is rebuilt or the root disposed.
+ */
+function pushedEntry<T>(
+  initial: (get: Getter) => T,
+  connect: (get: Getter, push: (value: T) => void) => () => void,
+): Atom<T> {
+  const connection = entryWithDisposal(
+    (get, root) => {
+      let latest = initial(get);
+      let slot: PrimitiveAtom<T> | null = null;
+      const push = (value: T) => (slot ? root.store.set(slot, value) : (latest = value));
+      const disconnect = connect(get, push);
+      slot = atom(latest);
+      return { slot, disconnect };
+    },
+    ({ disconnect }) => disconnect(),
+  );
+  return atom((get) => get(get(connection).slot));
+}
+
+/** The latest event of a stream, as loading (before the first), data or error. */
+export function streamEntry<T>(
+  open: (get: Getter, root: RegistryRoot) => Subscribable<T>,
+): Atom<Loadable<T>> {
+  return pushedEntry<Loadable<T>>(
+    () => LOADING,
+    (get, push) => {
+      const subscription = open(get, get(registryRootAtom)).subscribe({
+        next: (data) => push({ state: 'hasData', data: data as Awaited<T> }),
+        error: (error) => push({ state: 'hasError', error }),
+      });
+      return () => subscription.unsubscribe();
+    },
+  );
+}
+
+/** An entry watched for its state, whose `notifier` is the state holder that screens call. */
+export type NotifierEntry<Notifier, State> = Atom<State> & { readonly notifier: Atom<Notifier> };
+
+/** Bridges a state holder into the registry: its current state, then every state it announces. */
+export function notifierEntry<Notifier, State>(
+  notifier: Atom<Notifier>,
+  current: (holder: Notifier) => State,
+  subscribe: (holder: Notifier, listener: (state: State) => void) => () => void,
+): NotifierEntry<Notifier, State> {
+  const state = pushedEntry<State>(
+    (get) => current(get(notifier)),
+    (get, push) => subscribe(get(notifier), push),
+  );
+  return Object.assign(state, { notifier });
+}
