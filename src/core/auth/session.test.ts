@@ -218,6 +218,19 @@ describe('login', () => {
     expect(await t.secureStore.token()).toBeNull();
     expect(t.events).toEqual([]);
   });
+
+  it('takes the stored token back when the local step after the server sign-in fails', async () => {
+    const t = setUp();
+    const broken = new Error('disk full');
+    t.db().setKvJson = async () => Promise.reject(broken);
+    await expect(t.session.login('alice@tolverin.example', 'pw', 'erp.tolverin.example', null)).rejects.toBe(
+      broken,
+    );
+    expect(t.session.state.status).not.toBe('signedIn');
+    expect(await t.secureStore.token()).toBeNull();
+    expect(t.holder.config.token).toBeNull();
+    expect(t.events).not.toContain('coordinator start');
+  });
 });
 
 describe('restore', () => {

@@ -124,21 +124,27 @@ export class SessionController {
       appVersion: device.appVersion,
     });
     await secureStore.setToken(result.token);
+    try {
+      const prefs = registry.prefs();
+      await prefs.write(PREF_SERVER_URL, server.trim());
+      await prefs.write(PREF_LAST_EMAIL, trimmedEmail);
+      const trimmedSite = site?.trim() ?? '';
+      if (trimmedSite !== '') await prefs.write(PREF_SITE_NAME, trimmedSite);
+      else await prefs.remove(PREF_SITE_NAME);
 
-    const prefs = registry.prefs();
-    await prefs.write(PREF_SERVER_URL, server.trim());
-    await prefs.write(PREF_LAST_EMAIL, trimmedEmail);
-    const trimmedSite = site?.trim() ?? '';
-    if (trimmedSite !== '') await prefs.write(PREF_SITE_NAME, trimmedSite);
-    else await prefs.remove(PREF_SITE_NAME);
-
-    this._applyConfig(server, site, result.token);
-    const db = registry.database();
-    // Another user's local data, unsent changes included, is not theirs to inherit.
-    const previous = await db.getKvJson(KV_ME);
-    if (previous !== null && Me.fromJson(previous).user !== result.user.user) await db.wipeAll();
-    await db.setKvJson(KV_ME, result.user.toJson());
-    await registry.syncService().syncNow(true);
+      this._applyConfig(server, site, result.token);
+      const db = registry.database();
+      // Another user's local data, unsent changes included, is not theirs to inherit.
+      const previous = await db.getKvJson(KV_ME);
+      if (previous !== null && Me.fromJson(previous).user !== result.user.user) await db.wipeAll();
+      await db.setKvJson(KV_ME, result.user.toJson());
+      await registry.syncService().syncNow(true);
+    } catch (error) {
+      // A sign-in that fails after the server accepted it must not leave a stored token behind.
+      this._applyConfig(server, site, null);
+      await secureStore.setToken(null);
+      throw error;
+    }
 
     this._setState({ status: 'signedIn', me: result.user, serverUrl: server, siteName: site, message: null });
     registry.coordinator().start();
