@@ -219,6 +219,17 @@ describe('login', () => {
     expect(t.events).toEqual([]);
   });
 
+  it('refuses an answer without a token, as a web page in place of the mobile API gives', async () => {
+    const t = setUp({ login: async () => LoginResult.fromJson('<html><body>Welcome</body></html>') });
+    await t.session.restore();
+    await expect(
+      t.session.login('alice@tolverin.example', 'pw', 'erp.tolverin.example', null),
+    ).rejects.toThrow('Not found on the server. Is the mobile API installed?');
+    expect(t.session.state.status).toBe('signedOut');
+    expect(await t.secureStore.token()).toBeNull();
+    expect(t.prefs.entries()).toEqual({});
+  });
+
   it('takes the stored token back when the local step after the server sign-in fails', async () => {
     const t = setUp();
     const broken = new Error('disk full');

@@ -1,4 +1,4 @@
-import { ServerConfig, type CalvenorApi, type ServerConfigHolder } from '../api/api_client.ts';
+import { ApiException, ServerConfig, type CalvenorApi, type ServerConfigHolder } from '../api/api_client.ts';
 import { Me } from '../api/models.ts';
 import type { AppDatabase } from '../db/database.ts';
 import type { LocalFiles } from '../db/connection.ts';
@@ -64,6 +64,7 @@ const PREF_SITE_NAME = 'site_name';
 const PREF_LAST_EMAIL = 'last_email';
 const KV_ME = 'me';
 
+export const mobileApiMissingMessage = 'Not found on the server. Is the mobile API installed?';
 export const remoteSignOutMessage = 'This device has been signed out by an administrator.';
 export const remoteWipeMessage =
   'This device was wiped by an administrator. All local data has been removed.';
@@ -123,6 +124,8 @@ export class SessionController {
       platform: device.platform,
       appVersion: device.appVersion,
     });
+    // A web page in place of the mobile API answers 200 without a token: that is no sign-in.
+    if (result.token === '' || result.user.user === '') throw new ApiException(mobileApiMissingMessage);
     await secureStore.setToken(result.token);
     try {
       const prefs = registry.prefs();

@@ -1,0 +1,113 @@
+import { useAtomValue, useStore } from 'jotai/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
+import SyncOutlined from '@mui/icons-material/SyncOutlined';
+import { ago } from '../../core/format.ts';
+import { useThemeX } from '../../core/theme/app_theme.ts';
+import { SyncChip, type SyncProgress } from '../../core/widgets/badges.tsx';
+import { EmptyState } from '../../core/widgets/states.tsx';
+import { isOnlineProvider } from '../../core/providers/device_entries.ts';
+import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
+import { meProvider, outboxCountProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
+import { useConfirmAndSignOut } from './sign_out.tsx';
+
+/** Days shown when there is no user record. */
+const DEFAULT_GRACE_DAYS = 7;
+
+export function graceMessage({
+  lastSyncAt,
+  graceDays,
+  lastError,
+  now,
+}: {
+  lastSyncAt: Date | null | undefined;
+  /** The user's offline grace days as stored; none without a user record. */
+  graceDays: number | null | undefined;
+  lastError: string | null | undefined;
+  now: Date;
+}): string {
+  const days = graceDays ?? DEFAULT_GRACE_DAYS;
+  const text =
+    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${days} days offline. ` +
+    'Connect to the internet and sync to continue.';
+  return lastError ? `${text}\n\n${lastError}` : text;
+}
+
+export interface GraceViewProps {
+  readonly graceDays: number | null;
+  readonly sync: SyncProgress | undefined;
+  readonly online: boolean;
+  readonly pending: number;
+  readonly onSync: () => void;
+  readonly onSignOut: () => void;
+  readonly now?: Date;
+}
+
+export function GraceView({
+  graceDays,
+  sync,
+  online,
+  pending,
+  onSync,
+  onSignOut,
+  now = new Date(),
+}: GraceViewProps) {
+  const { colors } = useThemeX();
+  const canSync = online && !sync?.syncing;
+  const message = graceMessage({ lastSyncAt: sync?.lastSyncAt, graceDays, lastError: sync?.lastError, now });
+  return (
+    // the message keeps its blank line before the sync error
+    <Box
+      sx={{ height: '100%', minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
+    >
+      <EmptyState
+        icon={HistoryToggleOffOutlined}
+        title="Time to sync"
+        message={message}
+        action={
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Button variant="contained" startIcon={<SyncOutlined />} disabled={!canSync} onClick={onSync}>
+              {online ? 'Sync now' : 'Waiting for a connection'}
+            </Button>
+            <Box sx={{ height: 12 }} />
+            <SyncChip online={online} sync={sync} pending={pending} onSync={onSync} now={now} />
+            <Box sx={{ height: 12 }} />
+            <Button variant="text" onClick={onSignOut} sx={{ color: colors.error }}>
+              Sign out
+            </Button>
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+/** Shown once the offline grace period is over, until a sync succeeds or the user signs out. */
+export function GraceScreen() {
+  const store = useStore();
+  const me = useAtomValue(meProvider);
+  const syncState = useAtomValue(syncStateProvider);
+  const online = useAtomValue(isOnlineProvider);
+  const outboxCount = useAtomValue(outboxCountProvider);
+  const { confirmAndSignOut, signOutDialog } = useConfirmAndSignOut();
+  // A failed run is recorded in the sync state, which this screen shows.
+  const sync = () =>
+    void store
+      .get(syncCoordinatorProvider)
+      .run()
+      .catch(() => undefined);
+  return (
+    <>
+      <GraceView
+        graceDays={me?.offlineGraceDays ?? null}
+        sync={syncState.state === 'hasData' ? syncState.data : undefined}
+        online={online}
+        pending={outboxCount.state === 'hasData' ? outboxCount.data : 0}
+        onSync={sync}
+        onSignOut={() => void confirmAndSignOut()}
+      />
+      {signOutDialog}
+    </>
+  );
+}

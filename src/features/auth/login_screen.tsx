@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai/react';
+import { ApiException } from '../../core/api/api_client.ts';
+import { effectiveSiteName, type SessionState } from '../../core/auth/session.ts';
+import { selectAtom, type Store } from '../../core/providers/jotai.ts';
+import { prefsProvider } from '../../core/providers/root.ts';
+import { appLockProvider, sessionProvider } from '../../core/providers/service_entries.ts';
+import { platformHaptics } from '../../platform/haptics/index.ts';
+import { LoginForm, type LoginPrefill, type SignInRequest } from './login_form.tsx';
+
+// Only the revocation message is watched: the rest of the session state is read once, at set-up.
+const sessionMessage = selectAtom(sessionProvider, (state: SessionState) => state.message);
+
+const filled = (text: string | null | undefined): text is string => text != null && text !== '';
+
+/**
+ * What the fields start with: the session's last server and site, else the stored ones, else the
+ * built-in server address (set when the app is built).
+ */
+export async function loginPrefill(
+  store: Store,
+  defaultServer: string = import.meta.env.VITE_DEFAULT_SERVER_URL ?? '',
+): Promise<LoginPrefill> {
+  const { serverUrl, siteName } = store.get(sessionProvider);
+  const prefs = store.get(prefsProvider);
+  const [storedServer, storedSite, lastEmail] = await Promise.all([
+    prefs.read('server_url'),
+    prefs.read('site_name'),
+    prefs.read('last_email'),
+  ]);
+  return {
+    server: [serverUrl, storedServer].find(filled) ?? defaultServer,
+    site: [siteName, storedSite].find(filled) ?? '',
+    email: lastEmail ?? '',
+  };
+}
+
+const siteHint = (server: string) => effectiveSiteName(server, null) || 'defaults to the server host';
+
+/** The sign-in screen: registers this device with the server and signs the user in. */
+export function LoginScreen() {
+  const store = useStore();
+  const message = useAtomValue(sessionMessage);
+  const [prefill, setPrefill] = useState<LoginPrefill | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void loginPrefill(store).then((values) => shown && setPrefill(values));
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  async function signIn({ email, password, server, site }: SignInRequest) {
+    // A fresh sign-in has just proved who is holding the device; the lock screen must not follow it.
+    store.get(appLockProvider.notifier).markUnlocked();
+    try {
+      await store.get(sessionProvider.notifier).login(email, password, server, site);
+      platformHaptics().mediumImpact();
+    } catch (error) {
+      if (error instanceof ApiException) platformHaptics().heavyImpact();
+      throw error;
+    }
+  }
+
+  if (!prefill) return null;
+  return <LoginForm prefill={prefill} message={message} siteHint={siteHint} signIn={signIn} />;
+}
