@@ -1,0 +1,128 @@
+// One stand-in server serving the built app, and one Chromium, for the tests of one file.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { makeCertificates } from '../../devserver/data-dir.ts';
+import { DEMO_USERS } from '../../devserver/demo-people.ts';
+import { startDevServer, type DemoUser, type DevServer } from '../../devserver/server.ts';
+import { ensureAppBuilt, PROJECT_ROOT } from './build.ts';
+import { launchChromium } from './browser.ts';
+
+export { DEMO_USERS };
+
+/** Every demo user signs in with this password in browser tests. */
+export const E2E_PASSWORD = 'e2e-demo-password';
+
+export const VIEWPORTS = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 800, height: 1280 },
+  wide: { width: 1280, height: 800 },
+} as const;
+
+export type ViewportName = keyof typeof VIEWPORTS;
+export type ColorScheme = 'light' | 'dark';
+
+export interface PageOptions {
+  viewport?: ViewportName | { width: number; height: number };
+  colorScheme?: ColorScheme;
+}
+
+export interface E2eApp {
+  /** The app's origin, which is also the server address to sign in with. */
+  readonly url: string;
+  /** The stand-in, with its in-process admin controls (`server.admin`). */
+  readonly server: DevServer;
+  readonly browser: Browser;
+  /** A demo user with its password (sales1 unless told). */
+  user(id?: string): DemoUser;
+  /**
+   * A page in a fresh browser context, which is like a new device: its own storage, database and
+   * secure store. Contexts are closed after each test.
+   */
+  newPage(options?: PageOptions): Promise<Page>;
+}
+
+export interface E2eAppOptions {
+  /** The stand-in's starting state: "demo" (the default), "minimal" or "bulk:N". */
+  seed?: string;
+}
+
+/** Registers the hooks that start the app before the file's tests and stop it after them. */
+export function useE2eApp({ seed = 'demo' }: E2eAppOptions = {}): E2eApp {
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The app is not started yet; use it inside a test.');
+    return value;
+  };
+
+  beforeAll(async () => {
+    const staticDir = ensureAppBuilt();
+    const certificates = makeCertificates();
+    server = await startDevServer({ seed, password: E2E_PASSWORD, staticDir, certificates, dataDir: null });
+    browser = await launchChromium(certificates.server.certPem);
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    get url() {
+      return `https://localhost:${started(server).port}`;
+    },
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+    user(id = DEMO_USERS.sales1) {
+      const user = started(server).users.find((candidate) => candidate.user === id);
+      if (!user) throw new Error(`No demo user ${id}.`);
+      return user;
+    },
+    async newPage({ viewport = 'phone', colorScheme = 'light' }: PageOptions = {}) {
+      const context = await started(browser).newContext({
+        viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
+        colorScheme,
+        locale: 'en-GB',
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+  };
+}
+
+/** Fills in the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, app: E2eApp, id: string = DEMO_USERS.sales1): Promise<void> {
+  const { user, password } = app.user(id);
+  await page.getByTestId('login-server').fill(app.url);
+  await page.getByTestId('login-email').fill(user);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL('**/home');
+}
+
+/** Resizes the page and switches light or dark without reloading it. */
+export async function showAs(page: Page, viewport: ViewportName, colorScheme: ColorScheme): Promise<void> {
+  await page.setViewportSize(VIEWPORTS[viewport]);
+  await page.emulateMedia({ colorScheme });
+}
+
+export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'e2e', 'screenshots');
+
+/** Saves a full-page screenshot as e2e/screenshots/<name>.png (not kept in git) and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

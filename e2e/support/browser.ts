@@ -1,0 +1,39 @@
+// Debian's Chromium driven by playwright-core, trusting the stand-in's certificate and nothing more.
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { chromium, type Browser } from 'playwright-core';
+
+function chromiumPath(): string {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is not installed; run: apt-get update && apt-get install -y chromium');
+  }
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
+export function spkiHash(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+/**
+ * Launches Chromium headless. `trustedCertPem` is the stand-in's server certificate: certificate errors
+ * are ignored for that one key only, so any other certificate still fails as it would for a user.
+ */
+export function launchChromium(trustedCertPem: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--ignore-certificate-errors-spki-list=${spkiHash(trustedCertPem)}`,
+    ],
+  });
+}

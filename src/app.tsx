@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import Box from '@mui/material/Box';
+import { useAtomValue, useStore } from 'jotai/react';
+import { routerProvider } from './core/router.tsx';
+import { sessionProvider } from './core/providers/service_entries.ts';
+import { SnackHost } from './core/widgets/states.tsx';
+import { AppThemeProvider } from './features/shell/app_theme_provider.tsx';
+import { FailureScreen } from './features/shell/failure_screen.tsx';
+import { snackBottomOffsetAtom } from './features/shell/snack_offset.ts';
+
+/** The root view: the router in the application's themes, and the session restored once. */
+export function CalvenorSalesApp() {
+  const registry = useStore();
+  const { router } = useAtomValue(routerProvider);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const restoreScheduled = useRef(false);
+
+  useEffect(() => {
+    if (restoreScheduled.current) return;
+    restoreScheduled.current = true;
+    queueMicrotask(() => {
+      // Until restore settles the session status the guard keeps the splash screen; a restore that
+      // fails would keep it forever, so its sentence is shown instead.
+      registry
+        .get(sessionProvider.notifier)
+        .restore()
+        .catch((error: unknown) => setFailure({ error }));
+    });
+  }, [registry]);
+
+  return (
+    <AppThemeProvider>
+      {failure ? <FailureScreen error={failure.error} /> : <RouterProvider router={router} />}
+      <SnackArea />
+    </AppThemeProvider>
+  );
+}
+
+function SnackArea() {
+  const offset = useAtomValue(snackBottomOffsetAtom);
+  // Snack bars are not portalled, so a parent can move them above the phone's navigation bar.
+  const clearOfBar = { bottom: `calc(${offset + 8}px + env(safe-area-inset-bottom))` };
+  return (
+    <Box sx={offset > 0 ? { '& .MuiSnackbar-root': clearOfBar } : undefined}>
+      <SnackHost />
+    </Box>
+  );
+}
