@@ -8,6 +8,7 @@ import { createRegistryRoot } from './core/providers/root.ts';
 import { AppThemeProvider } from './features/shell/app_theme_provider.tsx';
 import { appLocale } from './features/shell/app_locale.ts';
 import { FailureScreen } from './features/shell/failure_screen.tsx';
+import { startOfflineSupport } from './platform/offline_start/index.ts';
 import { platformPreferences } from './platform/preferences/index.ts';
 import { platformSecureKeyStore } from './platform/secure_key_store/index.ts';
 
@@ -42,4 +43,5 @@ function showStartupFailure(root: Root, error: unknown): void {
   );
 }
 
+startOfflineSupport();
 void main();
