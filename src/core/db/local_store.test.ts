@@ -264,6 +264,22 @@ describe('server copies of quotations', () => {
     expect(await quoteRow('c-1')).toEqual({ ...before, name: 'QTN-1' });
   });
 
+  it('prefers the row of its client id to a row holding its name', async () => {
+    await store.upsertServerQuotation(quotation({ name: 'QTN-1', grand_total: 1 }));
+    await store.saveLocalQuotation('c-1', quotation({ client_id: 'c-1', grand_total: 2 }), false);
+    await db.update(localQuotations, { dirty: false }, eq(localQuotations.id, 'c-1'));
+    await store.upsertServerQuotation(quotation({ client_id: 'c-1', name: 'QTN-1', grand_total: 3 }));
+    expect(
+      (await db.select(localQuotations, { orderBy: [localQuotations.id] })).map((row) => [
+        row.id,
+        row.grandTotal,
+      ]),
+    ).toEqual([
+      ['QTN-1', 1],
+      ['c-1', 3],
+    ]);
+  });
+
   it('overwrites a clean row found by name', async () => {
     await store.upsertServerQuotation(quotation({ name: 'QTN-1', grand_total: 10 }));
     await store.upsertServerQuotation(
@@ -555,6 +571,12 @@ describe('customers', () => {
     await store.saveLocalCustomer('k-1', local('Waiting'));
     await store.saveLocalCustomer('k-2', local('Unnamed'));
     await store.setCustomerPending('k-2', false);
+    // Pushed, answered, and saved again meanwhile: named but still waiting.
+    await store.saveLocalCustomer('k-3', local('Resaved'));
+    await store.upsertServerCustomer(CustomerDTO.fromJson({ name: 'CUST-9', customer_name: 'Resaved' }), {
+      localId: 'k-3',
+    });
+    await store.setCustomerPending('k-3', true);
     await store.replaceServerCustomers([
       CustomerDTO.fromJson({ name: 'CUST-2', customer_name: 'Renamed' }),
       CustomerDTO.fromJson({ name: 'CUST-3', customer_name: 'New' }),
@@ -565,6 +587,7 @@ describe('customers', () => {
       ['CUST-3', 'New', false],
       ['k-1', 'Waiting', true],
       ['k-2', 'Unnamed', false],
+      ['k-3', 'Resaved', true],
     ]);
   });
 

@@ -269,6 +269,7 @@ export class LocalStore {
 
   /** Stores a local edit as dirty; an edit of a quotation the server has named keeps its name and stamp. */
   saveLocalQuotation(id: string, quotation: QuotationDTO, estimated: boolean): Promise<void> {
+    // One transaction: a pushed answer landing between the read and the write would lose the name.
     return this._db.transaction(async (tx) => {
       const row = await tx.selectOne(localQuotations, quoteById(id));
       let document = quotation;
@@ -306,6 +307,7 @@ export class LocalStore {
       });
       return;
     }
+    // One transaction: a local save landing between the read and the write would be overwritten.
     await this._db.transaction(async (tx) => {
       const row = await tx.selectOne(localQuotations, quoteById(id));
       if (row === null) return;
@@ -535,15 +537,14 @@ export class LocalStore {
     name: string | null,
     clientId: string | null,
   ): Promise<LocalQuotation | null> {
-    if (clientId !== null) {
-      const row = await this._db.selectOne(
-        localQuotations,
-        or(eq(localQuotations.clientId, clientId), quoteById(clientId)),
-      );
-      if (row !== null) return row;
-    }
-    if (name === null) return null;
-    return this._db.selectOne(localQuotations, or(eq(localQuotations.name, name), quoteById(name)));
+    if (clientId === null && name === null) return null;
+    // One read for both keys (neither column is indexed, so each read scans the table).
+    const conditions = [];
+    if (clientId !== null) conditions.push(eq(localQuotations.clientId, clientId), quoteById(clientId));
+    if (name !== null) conditions.push(eq(localQuotations.name, name), quoteById(name));
+    const candidates = await this._db.select(localQuotations, { where: or(...conditions) });
+    const byClient = candidates.find((row) => row.clientId === clientId || row.id === clientId);
+    return byClient ?? candidates.find((row) => row.name === name || row.id === name) ?? null;
   }
 
   private async _customerRow(customer: CustomerDTO, localId: string | null): Promise<LocalCustomer | null> {
