@@ -7,7 +7,7 @@ import type { LocalStore, QuoteRecord } from '../../../core/db/local_store.ts';
 import type { Watched } from '../../../core/db/watch.ts';
 import { apiDate } from '../../../core/format.ts';
 import { isOnlineProvider } from '../../../core/providers/device_entries.ts';
-import type { Registry } from '../../../core/providers/root.ts';
+import { dbProvider, type Registry } from '../../../core/providers/root.ts';
 import {
   apiProvider,
   localFilesProvider,
@@ -70,12 +70,17 @@ export class QuoteRepository {
     const localId = found?.id ?? clientId;
     const copy = QuotationDTO.fromJson({ ...quotation.toJson(), client_id: clientId });
 
-    await this._store.saveLocalQuotation(localId, copy, estimated);
     const payload: JsonMap = { doc: copy.toWriteJson() };
     // The device's prices, against which the server reports the lines it priced differently.
     if (estimated) payload.offline_amounts = copy.items.map((line) => line.amount);
     const dependsOn = await this._unsentCustomer(copy.partyName);
-    await this._outbox.enqueue(clientId, localId, SAVE_QUOTATION, payload, { dependsOn });
+    // The row and its entry land together, so a push answer cannot slip in between and overwrite the edit.
+    const store = this._store;
+    const outbox = this._outbox;
+    await this._registry.get(dbProvider).transaction(async (tx) => {
+      await store.within(tx).saveLocalQuotation(localId, copy, estimated);
+      await outbox.within(tx).enqueue(clientId, localId, SAVE_QUOTATION, payload, { dependsOn });
+    });
     this._registry.get(syncCoordinatorProvider).afterLocalWrite();
     return localId;
   }
