@@ -62,7 +62,7 @@ async function openAndRead(): Promise<void> {
 }
 
 describe('the schema step', () => {
-  it('gives a new file eight tables, three indexes and version 2', async () => {
+  it('gives a new file eight tables, seven indexes and version 2', async () => {
     await openAndRead();
     inspect((db) => {
       expect(names(db, 'table')).toEqual([
@@ -75,7 +75,15 @@ describe('the schema step', () => {
         'outbox',
         'products',
       ]);
-      expect(names(db, 'index')).toEqual(['idx_outbox_doc', 'idx_q_party', 'idx_so_customer']);
+      expect(names(db, 'index')).toEqual([
+        'idx_c_client',
+        'idx_c_name',
+        'idx_outbox_doc',
+        'idx_q_client',
+        'idx_q_name',
+        'idx_q_party',
+        'idx_so_customer',
+      ]);
       expect(version(db)).toBe(2);
     });
   });

@@ -39,7 +39,7 @@ describe('creation statements', () => {
     expect(statement).not.toContain('PRIMARY KEY (');
   });
 
-  it('create the eight tables in schema order, then the three indexes', () => {
+  it('create the eight tables in schema order, then the indexes', () => {
     const statements = creationStatements();
     expect(
       statements.map((statement) => statement.match(/^CREATE TABLE IF NOT EXISTS "(\w+)"/)?.[1]),
@@ -55,10 +55,18 @@ describe('creation statements', () => {
       undefined,
       undefined,
       undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(statements.slice(8)).toEqual([
       'CREATE INDEX IF NOT EXISTS idx_q_party ON local_quotations(party_name)',
+      'CREATE INDEX IF NOT EXISTS idx_q_name ON local_quotations(name)',
+      'CREATE INDEX IF NOT EXISTS idx_q_client ON local_quotations(client_id)',
       'CREATE INDEX IF NOT EXISTS idx_so_customer ON local_sales_orders(customer)',
+      'CREATE INDEX IF NOT EXISTS idx_c_name ON local_customers(name)',
+      'CREATE INDEX IF NOT EXISTS idx_c_client ON local_customers(client_id)',
       'CREATE INDEX IF NOT EXISTS idx_outbox_doc ON outbox(doc_key)',
     ]);
   });

@@ -30,7 +30,13 @@ export const localQuotations = sqliteTable(
     priceChangesJson: text('price_changes_json'),
     updatedAt: integer('updated_at').notNull().default(0),
   },
-  (table) => [index('idx_q_party').on(table.partyName)],
+  // Server copies and push answers find their row by server name or client id; without these a first
+  // sync of thousands of quotations scans the whole table once per document.
+  (table) => [
+    index('idx_q_party').on(table.partyName),
+    index('idx_q_name').on(table.name),
+    index('idx_q_client').on(table.clientId),
+  ],
 );
 
 export const localSalesOrders = sqliteTable(
@@ -56,20 +62,24 @@ export const localSalesOrders = sqliteTable(
   (table) => [index('idx_so_customer').on(table.customer)],
 );
 
-export const localCustomers = sqliteTable('local_customers', {
-  id: text('id').primaryKey(),
-  name: text('name'),
-  clientId: text('client_id'),
-  customerName: text('customer_name').notNull(),
-  mobileNo: text('mobile_no'),
-  emailId: text('email_id'),
-  taxId: text('tax_id'),
-  customerGroup: text('customer_group'),
-  territory: text('territory'),
-  json: text('json').notNull(),
-  pending: flag('pending'),
-  syncError: text('sync_error'),
-});
+export const localCustomers = sqliteTable(
+  'local_customers',
+  {
+    id: text('id').primaryKey(),
+    name: text('name'),
+    clientId: text('client_id'),
+    customerName: text('customer_name').notNull(),
+    mobileNo: text('mobile_no'),
+    emailId: text('email_id'),
+    taxId: text('tax_id'),
+    customerGroup: text('customer_group'),
+    territory: text('territory'),
+    json: text('json').notNull(),
+    pending: flag('pending'),
+    syncError: text('sync_error'),
+  },
+  (table) => [index('idx_c_name').on(table.name), index('idx_c_client').on(table.clientId)],
+);
 
 export const products = sqliteTable('products', {
   name: text('name').primaryKey(),
