@@ -89,16 +89,25 @@ export function useE2eApp({ seed = 'demo' }: E2eAppOptions = {}): E2eApp {
       if (!user) throw new Error(`No demo user ${id}.`);
       return user;
     },
-    async newPage({ viewport = 'phone', colorScheme = 'light' }: PageOptions = {}) {
-      const context = await started(browser).newContext({
-        viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
-        colorScheme,
-        locale: 'en-GB',
-      });
-      contexts.push(context);
-      return context.newPage();
+    async newPage(options?: PageOptions) {
+      return openPage(started(browser), contexts, options);
     },
   };
+}
+
+/** A page in a fresh browser context, added to `contexts` for the test's end to close. */
+export async function openPage(
+  browser: Browser,
+  contexts: BrowserContext[],
+  { viewport = 'phone', colorScheme = 'light' }: PageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
+    colorScheme,
+    locale: 'en-GB',
+  });
+  contexts.push(context);
+  return context.newPage();
 }
 
 /** Fills in the sign-in screen and waits for the home screen. */

@@ -14,7 +14,7 @@ import { startDevServer, type DevServer } from '../../devserver/server.ts';
 import {
   DEMO_USERS,
   E2E_PASSWORD,
-  VIEWPORTS,
+  openPage,
   type E2eApp,
   type E2eAppOptions,
   type PageOptions,
@@ -103,14 +103,8 @@ export function useRestartableE2eApp({ seed = 'demo' }: E2eAppOptions = {}): Res
       // Known while the stand-in is stopped too: every demo user has the one test password.
       return { user: id, password: E2E_PASSWORD, note: '' };
     },
-    async newPage({ viewport = 'phone', colorScheme = 'light' }: PageOptions = {}) {
-      const context = await started(browser).newContext({
-        viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
-        colorScheme,
-        locale: 'en-GB',
-      });
-      contexts.push(context);
-      return context.newPage();
+    async newPage(options?: PageOptions) {
+      return openPage(started(browser), contexts, options);
     },
     stopServer,
     startServer,

@@ -2,6 +2,7 @@
 // the same points, to the same decimals and with the same grouping of operations as on the server.
 import type { Conditions, JsonObject, OptionRule, PriceRule, ProductPack } from './pack.ts';
 import { cint, escapeHtml, flt, pyFixed, pyRepr, pyRound } from './py.ts';
+import { type Fields, initRecord } from './record.ts';
 import { type SpecLine, shortText, specHtml, specLines, specText } from './spec.ts';
 
 /** Attribute name → chosen value. */
@@ -237,82 +238,35 @@ export interface LineInputs {
   readonly widthMm?: number | null;
 }
 
-export interface LineResultFields {
-  readonly mode: string;
-  readonly basis: string;
-  readonly unit: string;
-  readonly stockUom: string | null;
-  readonly lengthMm: number;
-  readonly widthMm: number;
-  readonly pieces: number;
-  readonly kgPerM: number | null;
-  readonly perPiece: number;
-  readonly lineUom: string | null;
-  readonly lineQty: number;
-  readonly cf: number;
-  readonly totalStockQty: number;
-  readonly unitRate: number;
-  readonly lineRate: number;
-  readonly pieceRate: number | null;
-  readonly amount: number;
-  readonly breakdown: readonly PriceComponent[];
-  readonly dims: string;
-  readonly specLines: readonly SpecLine[];
-  readonly spec: string;
-  readonly description: string;
-  readonly shortSpec: string;
-}
+export type LineResultFields = Fields<LineResult>;
 
-export class LineResult implements LineResultFields {
-  readonly mode: string;
-  readonly basis: string;
-  readonly unit: string;
-  readonly stockUom: string | null;
-  readonly lengthMm: number;
-  readonly widthMm: number;
-  readonly pieces: number;
-  readonly kgPerM: number | null;
-  readonly perPiece: number;
-  readonly lineUom: string | null;
-  readonly lineQty: number;
-  readonly cf: number;
-  readonly totalStockQty: number;
-  readonly unitRate: number;
-  readonly lineRate: number;
-  readonly pieceRate: number | null;
-  readonly amount: number;
-  readonly breakdown: readonly PriceComponent[];
-  readonly dims: string;
-  readonly specLines: readonly SpecLine[];
-  readonly spec: string;
-  readonly description: string;
-  readonly shortSpec: string;
+export class LineResult {
+  declare readonly mode: string;
+  declare readonly basis: string;
+  declare readonly unit: string;
+  declare readonly stockUom: string | null;
+  declare readonly lengthMm: number;
+  declare readonly widthMm: number;
+  declare readonly pieces: number;
+  declare readonly kgPerM: number | null;
+  declare readonly perPiece: number;
+  declare readonly lineUom: string | null;
+  declare readonly lineQty: number;
+  declare readonly cf: number;
+  declare readonly totalStockQty: number;
+  declare readonly unitRate: number;
+  declare readonly lineRate: number;
+  declare readonly pieceRate: number | null;
+  declare readonly amount: number;
+  declare readonly breakdown: readonly PriceComponent[];
+  declare readonly dims: string;
+  declare readonly specLines: readonly SpecLine[];
+  declare readonly spec: string;
+  declare readonly description: string;
+  declare readonly shortSpec: string;
 
   constructor(fields: LineResultFields) {
-    this.mode = fields.mode;
-    this.basis = fields.basis;
-    this.unit = fields.unit;
-    this.stockUom = fields.stockUom;
-    this.lengthMm = fields.lengthMm;
-    this.widthMm = fields.widthMm;
-    this.pieces = fields.pieces;
-    this.kgPerM = fields.kgPerM;
-    this.perPiece = fields.perPiece;
-    this.lineUom = fields.lineUom;
-    this.lineQty = fields.lineQty;
-    this.cf = fields.cf;
-    this.totalStockQty = fields.totalStockQty;
-    this.unitRate = fields.unitRate;
-    this.lineRate = fields.lineRate;
-    this.pieceRate = fields.pieceRate;
-    this.amount = fields.amount;
-    this.breakdown = [...fields.breakdown];
-    this.dims = fields.dims;
-    this.specLines = [...fields.specLines];
-    this.spec = fields.spec;
-    this.description = fields.description;
-    this.shortSpec = fields.shortSpec;
-    Object.freeze(this);
+    initRecord(this, { ...fields, breakdown: [...fields.breakdown], specLines: [...fields.specLines] });
   }
 
   /** "piece_rate" is present only in "Pieces x Length". */

@@ -2,6 +2,7 @@
 // Attribute names and values are server data, so they live in Maps and Sets, never as object keys.
 // Records are frozen; their lists are read-only by type only, because V8 walks frozen arrays several times
 // slower (and allocates on every step of a for-of), and these lists are walked on every keystroke.
+import { type Fields, initRecord } from './record.ts';
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -67,13 +68,13 @@ export class Conditions implements ReadonlyMap<string, ReadonlySet<string>> {
 
 // ---- reading -------------------------------------------------------------------------------------------
 
-type Fields = Readonly<Record<string, unknown>>;
+type DecodedObject = Readonly<Record<string, unknown>>;
 
 /** Reads one decoded JSON object; every failure is a TypeError naming the field by its path. */
 class Reader {
   constructor(
     private readonly _subject: string,
-    private readonly _fields: Fields,
+    private readonly _fields: DecodedObject,
     private readonly _path: string,
   ) {}
 
@@ -171,7 +172,7 @@ class Reader {
   }
 }
 
-function isObject(value: unknown): value is Fields {
+function isObject(value: unknown): value is DecodedObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -204,28 +205,17 @@ function conditionsToJson(conditions: Conditions): JsonObject {
 
 // ---- records -------------------------------------------------------------------------------------------
 
-export interface PackAttributeFields {
-  readonly attribute: string;
-  readonly values: readonly string[];
-  readonly abbrs: ReadonlyMap<string, string | null>;
-  readonly printGroup: string;
-  readonly printLabel: string;
-}
+export type PackAttributeFields = Fields<PackAttribute>;
 
-export class PackAttribute implements PackAttributeFields {
-  readonly attribute: string;
-  readonly values: readonly string[];
-  readonly abbrs: ReadonlyMap<string, string | null>;
-  readonly printGroup: string;
-  readonly printLabel: string;
+export class PackAttribute {
+  declare readonly attribute: string;
+  declare readonly values: readonly string[];
+  declare readonly abbrs: ReadonlyMap<string, string | null>;
+  declare readonly printGroup: string;
+  declare readonly printLabel: string;
 
   constructor(fields: PackAttributeFields) {
-    this.attribute = fields.attribute;
-    this.values = [...fields.values];
-    this.abbrs = fields.abbrs;
-    this.printGroup = fields.printGroup;
-    this.printLabel = fields.printLabel;
-    Object.freeze(this);
+    initRecord(this, { ...fields, values: [...fields.values] });
   }
 
   static fromJson(map: unknown): PackAttribute {
@@ -243,23 +233,16 @@ export class PackAttribute implements PackAttributeFields {
   }
 }
 
-export interface OptionRuleFields {
-  readonly conditions: Conditions;
-  readonly target: string;
-  readonly allowed: ReadonlySet<string>;
-}
+export type OptionRuleFields = Fields<OptionRule>;
 
 /** Narrows the values of `target` to `allowed` when its conditions match the earlier choices. */
-export class OptionRule implements OptionRuleFields {
-  readonly conditions: Conditions;
-  readonly target: string;
-  readonly allowed: ReadonlySet<string>;
+export class OptionRule {
+  declare readonly conditions: Conditions;
+  declare readonly target: string;
+  declare readonly allowed: ReadonlySet<string>;
 
   constructor(fields: OptionRuleFields) {
-    this.conditions = fields.conditions;
-    this.target = fields.target;
-    this.allowed = fields.allowed;
-    Object.freeze(this);
+    initRecord(this, fields);
   }
 
   static fromJson(map: unknown): OptionRule {
@@ -275,23 +258,16 @@ export class OptionRule implements OptionRuleFields {
   }
 }
 
-export interface PriceRuleFields {
-  readonly conditions: Conditions;
-  readonly amount: number;
-  readonly label: string | null;
-}
+export type PriceRuleFields = Fields<PriceRule>;
 
 /** One addend of the unit rate; every matching rule counts. */
-export class PriceRule implements PriceRuleFields {
-  readonly conditions: Conditions;
-  readonly amount: number;
-  readonly label: string | null;
+export class PriceRule {
+  declare readonly conditions: Conditions;
+  declare readonly amount: number;
+  declare readonly label: string | null;
 
   constructor(fields: PriceRuleFields) {
-    this.conditions = fields.conditions;
-    this.amount = fields.amount;
-    this.label = fields.label;
-    Object.freeze(this);
+    initRecord(this, fields);
   }
 
   toJson(): JsonObject {
@@ -299,20 +275,15 @@ export class PriceRule implements PriceRuleFields {
   }
 }
 
-export interface WeightRuleFields {
-  readonly conditions: Conditions;
-  readonly kgPerM: number | null;
-}
+export type WeightRuleFields = Fields<WeightRule>;
 
 /** Kilograms per metre of a section; the most specific matching row wins. */
-export class WeightRule implements WeightRuleFields {
-  readonly conditions: Conditions;
-  readonly kgPerM: number | null;
+export class WeightRule {
+  declare readonly conditions: Conditions;
+  declare readonly kgPerM: number | null;
 
   constructor(fields: WeightRuleFields) {
-    this.conditions = fields.conditions;
-    this.kgPerM = fields.kgPerM;
-    Object.freeze(this);
+    initRecord(this, fields);
   }
 
   toJson(): JsonObject {
@@ -320,71 +291,38 @@ export class WeightRule implements WeightRuleFields {
   }
 }
 
-export interface ProductPackFields {
-  readonly name: string;
-  readonly productName: string | null;
-  readonly pricingBasis: string;
-  readonly quoteMode: string | null;
-  readonly stockUom: string | null;
-  readonly coverWidthMm: number;
-  readonly widthEditable: boolean;
-  readonly minWidthMm: number;
-  readonly maxWidthMm: number;
-  readonly minLengthMm: number;
-  readonly maxLengthMm: number;
-  readonly defaultLengthMm: number;
-  readonly description: string | null;
-  readonly image: string | null;
-  readonly attributes: readonly PackAttribute[];
-  readonly optionRules: readonly OptionRule[];
-  readonly priceRules: readonly PriceRule[];
-  readonly weights: readonly WeightRule[];
-  readonly packHash: string | null;
-}
+export type ProductPackFields = Fields<ProductPack, 'order'>;
 
 /** One configurable product as downloaded, read from its JSON with `fromJson`; never changed afterwards. */
-export class ProductPack implements ProductPackFields {
-  readonly name: string;
-  readonly productName: string | null;
-  readonly pricingBasis: string;
-  readonly quoteMode: string | null;
-  readonly stockUom: string | null;
-  readonly coverWidthMm: number;
-  readonly widthEditable: boolean;
-  readonly minWidthMm: number;
-  readonly maxWidthMm: number;
-  readonly minLengthMm: number;
-  readonly maxLengthMm: number;
-  readonly defaultLengthMm: number;
-  readonly description: string | null;
-  readonly image: string | null;
-  readonly attributes: readonly PackAttribute[];
-  readonly optionRules: readonly OptionRule[];
-  readonly priceRules: readonly PriceRule[];
-  readonly weights: readonly WeightRule[];
-  readonly packHash: string | null;
+export class ProductPack {
+  declare readonly name: string;
+  declare readonly productName: string | null;
+  declare readonly pricingBasis: string;
+  declare readonly quoteMode: string | null;
+  declare readonly stockUom: string | null;
+  declare readonly coverWidthMm: number;
+  declare readonly widthEditable: boolean;
+  declare readonly minWidthMm: number;
+  declare readonly maxWidthMm: number;
+  declare readonly minLengthMm: number;
+  declare readonly maxLengthMm: number;
+  declare readonly defaultLengthMm: number;
+  declare readonly description: string | null;
+  declare readonly image: string | null;
+  declare readonly attributes: readonly PackAttribute[];
+  declare readonly optionRules: readonly OptionRule[];
+  declare readonly priceRules: readonly PriceRule[];
+  declare readonly weights: readonly WeightRule[];
+  declare readonly packHash: string | null;
 
   constructor(fields: ProductPackFields) {
-    this.name = fields.name;
-    this.productName = fields.productName;
-    this.pricingBasis = fields.pricingBasis;
-    this.quoteMode = fields.quoteMode;
-    this.stockUom = fields.stockUom;
-    this.coverWidthMm = fields.coverWidthMm;
-    this.widthEditable = fields.widthEditable;
-    this.minWidthMm = fields.minWidthMm;
-    this.maxWidthMm = fields.maxWidthMm;
-    this.minLengthMm = fields.minLengthMm;
-    this.maxLengthMm = fields.maxLengthMm;
-    this.defaultLengthMm = fields.defaultLengthMm;
-    this.description = fields.description;
-    this.image = fields.image;
-    this.attributes = [...fields.attributes];
-    this.optionRules = [...fields.optionRules];
-    this.priceRules = [...fields.priceRules];
-    this.weights = [...fields.weights];
-    this.packHash = fields.packHash;
-    Object.freeze(this);
+    initRecord(this, {
+      ...fields,
+      attributes: [...fields.attributes],
+      optionRules: [...fields.optionRules],
+      priceRules: [...fields.priceRules],
+      weights: [...fields.weights],
+    });
   }
 
   /** Reads a decoded JSON object; throws a TypeError naming the first field of a wrong type. */

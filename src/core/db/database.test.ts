@@ -1,8 +1,5 @@
 import { and, desc, eq } from 'drizzle-orm';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './database.ts';
 import { StateError } from './errors.ts';
 import { InvalidDataException } from './table_layer.ts';
@@ -19,20 +16,13 @@ import {
   products,
   schemaTables,
 } from './tables.ts';
-import { openTestDatabase } from './test_support.ts';
+import { useTestDatabase } from './test_support.ts';
 import { valuesEqual } from './watch.ts';
 
-let dir: string;
 let db: AppDatabase;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'database-'));
-  db = openTestDatabase(dir);
-});
-
-afterAll(async () => {
-  await db.close();
-  await rm(dir, { recursive: true, force: true });
+useTestDatabase('database-', (opened) => {
+  db = opened;
 });
 
 beforeEach(() => db.wipeAll());

@@ -8,16 +8,12 @@
  *
  * In Node tests, open one on a real encrypted file in a directory of the test's own with
  * `openTestDatabase(dir)` from `test_support.ts`, and close it after the tests. Starting the worker thread
- * takes about half a second, so a test file may keep one database and call `wipeAll` before each test:
+ * takes about half a second, so a test file may keep one database and call `wipeAll` before each test;
+ * `useTestDatabase` registers the hooks that open, close and delete it:
  *
  * ```ts
- * beforeAll(async () => {
- *   dir = await mkdtemp(join(tmpdir(), 'store-'));
- *   db = openTestDatabase(dir);
- * });
- * afterAll(async () => {
- *   await db.close();
- *   await rm(dir, { recursive: true, force: true });
+ * useTestDatabase('store-', (opened) => {
+ *   db = opened;
  * });
  * beforeEach(() => db.wipeAll());
  * ```

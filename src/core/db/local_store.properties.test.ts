@@ -2,28 +2,18 @@
 // arrive after later saves, pulls, server deletions, customer downloads, and the user's choices after a
 // conflict. A small model of the unsent edits and of the queue says what must hold after every step.
 import fc from 'fast-check';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomerDTO, CutListRow, QuotationDTO, SalesOrderDTO, toMap, type JsonMap } from '../api/models.ts';
 import { OutboxQueue, type OutboxOp } from '../sync/outbox.ts';
 import type { AppDatabase } from './database.ts';
 import { LocalStore } from './local_store.ts';
 import { localCustomers, localQuotations, localSalesOrders, type OutboxData } from './tables.ts';
-import { openTestDatabase } from './test_support.ts';
+import { useTestDatabase } from './test_support.ts';
 
-let dir: string;
 let db: AppDatabase;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'store-properties-'));
-  db = openTestDatabase(dir);
-});
-
-afterAll(async () => {
-  await db.close();
-  await rm(dir, { recursive: true, force: true });
+useTestDatabase('store-properties-', (opened) => {
+  db = opened;
 });
 
 // Few documents, so that the steps of a sequence keep meeting on the same ones.

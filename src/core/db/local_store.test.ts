@@ -1,8 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   Accessory,
   ApprovalDTO,
@@ -25,22 +22,15 @@ import {
   outbox,
   products,
 } from './tables.ts';
-import { openTestDatabase } from './test_support.ts';
+import { useTestDatabase } from './test_support.ts';
 import type { Watched } from './watch.ts';
 
-let dir: string;
 let db: AppDatabase;
 let clock: number;
 let store: LocalStore;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'local-store-'));
-  db = openTestDatabase(dir);
-});
-
-afterAll(async () => {
-  await db.close();
-  await rm(dir, { recursive: true, force: true });
+useTestDatabase('local-store-', (opened) => {
+  db = opened;
 });
 
 beforeEach(async () => {

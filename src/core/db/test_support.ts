@@ -1,6 +1,9 @@
 // Opening real encrypted databases in Node tests.
 import Database from 'better-sqlite3-multiple-ciphers';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { nodeFileSystem } from '../../platform/files/node.ts';
 import { startNodeSqliteWorker } from '../../platform/sqlite/node.ts';
 import {
@@ -27,6 +30,27 @@ export function nodeStoragePlatform(dir: string): StoragePlatform {
 export function openTestDatabase(dir: string, key: string = testDatabaseKey): AppDatabase {
   useStoragePlatform(nodeStoragePlatform(dir));
   return openEncryptedDatabase(key);
+}
+
+/**
+ * Registers the hooks that give a test file one database in a temporary directory of its own: opened before
+ * the file's tests and handed to `opened`, closed and deleted after them. Starting the worker thread takes
+ * about half a second, so a file keeps this one database and calls `wipeAll` before each test.
+ */
+export function useTestDatabase(prefix: string, opened: (db: AppDatabase) => void): void {
+  let dir: string | undefined;
+  let db: AppDatabase | undefined;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), prefix));
+    db = openTestDatabase(dir);
+    opened(db);
+  });
+
+  afterAll(async () => {
+    await db?.close();
+    if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+  });
 }
 
 /** The raw driver on a file, keyed by the same setup step as the app's worker (for fixtures and inspection). */

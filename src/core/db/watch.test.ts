@@ -1,11 +1,8 @@
 import { eq } from 'drizzle-orm';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppDatabase } from './database.ts';
 import { OutboxCompanion, keyValues, localQuotations, outbox } from './tables.ts';
-import { openTestDatabase } from './test_support.ts';
+import { useTestDatabase } from './test_support.ts';
 import { valuesEqual, type Watched } from './watch.ts';
 
 describe('valuesEqual', () => {
@@ -24,17 +21,10 @@ describe('valuesEqual', () => {
 });
 
 describe('watched queries', () => {
-  let dir: string;
   let db: AppDatabase;
 
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'watch-'));
-    db = openTestDatabase(dir);
-  });
-
-  afterAll(async () => {
-    await db.close();
-    await rm(dir, { recursive: true, force: true });
+  useTestDatabase('watch-', (opened) => {
+    db = opened;
   });
 
   beforeEach(() => db.wipeAll());

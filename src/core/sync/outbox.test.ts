@@ -1,26 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/models.ts';
 import type { AppDatabase } from '../db/database.ts';
 import type { OutboxData } from '../db/tables.ts';
-import { openTestDatabase } from '../db/test_support.ts';
+import { useTestDatabase } from '../db/test_support.ts';
 import { OutboxQueue } from './outbox.ts';
 
-let dir: string;
 let db: AppDatabase;
 let clock: number;
 let queue: OutboxQueue;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'outbox-'));
-  db = openTestDatabase(dir);
-});
-
-afterAll(async () => {
-  await db.close();
-  await rm(dir, { recursive: true, force: true });
+useTestDatabase('outbox-', (opened) => {
+  db = opened;
 });
 
 beforeEach(async () => {

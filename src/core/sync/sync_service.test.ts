@@ -1,7 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type CalvenorApi } from '../api/api_client.ts';
 import {
   BootstrapDTO,
@@ -16,7 +13,7 @@ import {
 import type { AppDatabase } from '../db/database.ts';
 import { LocalStore } from '../db/local_store.ts';
 import { approvals, localQuotations, outbox as outboxTable } from '../db/tables.ts';
-import { openTestDatabase } from '../db/test_support.ts';
+import { useTestDatabase } from '../db/test_support.ts';
 import { createManualStopwatch, type ManualStopwatch } from '../../platform/stopwatch/memory.ts';
 import { OutboxQueue } from './outbox.ts';
 import { SyncService } from './sync_service.ts';
@@ -93,7 +90,6 @@ async function unused(): Promise<never> {
   throw new Error('not used by the sync');
 }
 
-let dir: string;
 let db: AppDatabase;
 let api: FakeApi;
 let now: number;
@@ -106,14 +102,8 @@ function newService(): SyncService {
   return new SyncService(api, db, queue, store, { clock: () => new Date(now), stopwatch });
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'sync-service-'));
-  db = openTestDatabase(dir);
-});
-
-afterAll(async () => {
-  await db.close();
-  await rm(dir, { recursive: true, force: true });
+useTestDatabase('sync-service-', (opened) => {
+  db = opened;
 });
 
 beforeEach(async () => {
