@@ -1,7 +1,7 @@
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from './demo-people.ts';
-import { startTestServer, type Answer, type TestServer } from './testing.ts';
+import { startTestServer, type TestServer, message } from './testing.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(() => t.server.admin.reset({ seed: 'demo' }));
 
-const message = (answer: Answer) => (answer.json as { message: Record<string, unknown> }).message;
 const keys = (value: unknown) => Object.keys(value as object);
 
 const ME_KEYS = (

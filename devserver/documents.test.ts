@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from './demo-people.ts';
 import { textPdf } from './pdf-writer.ts';
-import { startTestServer, type Answer, type TestServer } from './testing.ts';
+import { useSignedInTestServer } from './test_hooks.ts';
+import { message, type TestServer } from './testing.ts';
 
 type Json = Record<string, unknown>;
 
 let t: TestServer;
 let token: string;
-beforeAll(async () => {
-  t = await startTestServer();
+useSignedInTestServer({ seed: 'demo' }, (server, signedIn) => {
+  t = server;
+  token = signedIn;
 });
-afterAll(() => t.close());
-beforeEach(async () => {
-  t.server.admin.reset({ seed: 'demo' });
-  token = await t.login(DEMO_USERS.sales1);
-});
-
-const message = (answer: Answer) => (answer.json as { message: Json }).message;
 
 /** Every object the cross-reference table points at starts where it says. */
 function expectWellFormedPdf(bytes: Buffer): void {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CutListRow, LineDTO, SalesOrderDTO } from '../src/core/api/models.ts';
 import { cutListLines, cutListWarnings, cutRowQty } from './cut-list.ts';
 import { DEMO_USERS } from './demo-people.ts';
-import { startTestServer, type Answer, type TestServer } from './testing.ts';
+import { startTestServer, type TestServer, message } from './testing.ts';
 
 type Json = Record<string, unknown>;
 
@@ -63,7 +63,6 @@ describe('cut lists and orders over the contract', () => {
     draft = t.server.admin.doc('Sales Order', name);
   });
 
-  const message = (answer: Answer) => (answer.json as { message: Json }).message;
   const rows = (...cuts: [number, number, number][]) =>
     cuts.map(([line_no, length_mm, pieces], i) => ({
       line_no,

@@ -1,25 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDays, formatDate } from './clock.ts';
 import { DEMO_USERS } from './demo-people.ts';
 import { CONFLICT_VARIANTS } from './state.ts';
-import { startTestServer, type Answer, type TestServer } from './testing.ts';
+import { useSignedInTestServer } from './test_hooks.ts';
+import { message, type Answer, type TestServer } from './testing.ts';
 
 type Json = Record<string, unknown>;
 
 let t: TestServer;
 let sales1: string;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  t.server.admin.reset({ seed: 'minimal', strict: true });
-  sales1 = await t.login(DEMO_USERS.sales1);
+useSignedInTestServer({ seed: 'minimal', strict: true }, (server, signedIn) => {
+  t = server;
+  sales1 = signedIn;
 });
 
 const CUSTOMER = 'Al Noor Contracting LLC';
 const TODAY = formatDate(new Date());
-const message = (answer: Answer) => (answer.json as { message: Json }).message;
 const serverMessage = (answer: Answer) =>
   JSON.parse(JSON.parse((answer.json as { _server_messages: string })._server_messages)[0]).message as string;
 

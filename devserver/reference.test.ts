@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QuotationDTO } from '../src/core/api/models.ts';
 import { quoteBucket, QUOTE_BUCKETS } from '../src/core/widgets/quote_bucket.ts';
 import { compute, resolve } from '../src/engine/configurator.ts';
@@ -6,22 +6,18 @@ import { ProductPack } from '../src/engine/pack.ts';
 import { DEMO_USERS } from './demo-people.ts';
 import { hashPassword } from './passwords.ts';
 import { seedState } from './seed.ts';
-import { startTestServer, type Answer, type TestServer } from './testing.ts';
+import { useSignedInTestServer } from './test_hooks.ts';
+import { message, type TestServer } from './testing.ts';
 
 type Json = Record<string, unknown>;
 
 let t: TestServer;
 let token: string;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  t.server.admin.reset({ seed: 'demo' });
-  token = await t.login(DEMO_USERS.sales1);
+useSignedInTestServer({ seed: 'demo' }, (server, signedIn) => {
+  t = server;
+  token = signedIn;
 });
 
-const message = (answer: Answer) => (answer.json as { message: Json }).message;
 const bootstrap = async () => message(await t.client.call('bootstrap', { token }));
 
 /** Picks the first allowed value of each attribute until the options are complete. */

@@ -23,6 +23,9 @@ export interface Answer {
   json: unknown;
 }
 
+/** The "message" member of a successful answer. */
+export const message = (answer: Answer) => (answer.json as { message: Record<string, unknown> }).message;
+
 const POST_METHODS = new Set([
   'login',
   'logout',
