@@ -6,6 +6,7 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { ago } from '../../core/format.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { SyncChip, type SyncProgress } from '../../core/widgets/badges.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState } from '../../core/widgets/states.tsx';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
@@ -58,12 +59,14 @@ export function GraceView({
   const message = graceMessage({ lastSyncAt: sync?.lastSyncAt, graceDays, lastError: sync?.lastError, now });
   return (
     // the message keeps its blank line before the sync error
-    <Box
-      sx={{ height: '100%', minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
+    <Screen
+      title="Time to sync"
+      sx={{ minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
     >
       <EmptyState
         icon={HistoryToggleOffOutlined}
         title="Time to sync"
+        screenTitle
         message={message}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -79,7 +82,7 @@ export function GraceView({
           </Box>
         }
       />
-    </Box>
+    </Screen>
   );
 }
 
