@@ -65,7 +65,9 @@ describe('discardOutboxDoc', () => {
   });
 
   it('keeps a named quotation’s content and clears only its unsent flag and error', async () => {
-    await store().upsertServerQuotation(quotation({ name: 'SAL-QTN-1', client_id: 'q-1', option_label: 'server' }));
+    await store().upsertServerQuotation(
+      quotation({ name: 'SAL-QTN-1', client_id: 'q-1', option_label: 'server' }),
+    );
     await savedQuote('q-1', { name: 'SAL-QTN-1', option_label: 'mine' });
     await store().markQuoteError('q-1', 'Rate cannot be below the valuation rate');
     await discardOutboxDoc(registry, await onlyEntryOf('q-1'));
@@ -76,7 +78,11 @@ describe('discardOutboxDoc', () => {
 
   it('makes the server’s copy of a conflict the local copy', async () => {
     await savedQuote('q-1', { name: 'SAL-QTN-1', option_label: 'mine' });
-    await store().markQuoteConflict('q-1', quotation({ name: 'SAL-QTN-1', option_label: 'theirs' }), 'Conflict');
+    await store().markQuoteConflict(
+      'q-1',
+      quotation({ name: 'SAL-QTN-1', option_label: 'theirs' }),
+      'Conflict',
+    );
     await discardOutboxDoc(registry, await onlyEntryOf('q-1'));
     const record = await store().quote('q-1');
     expect(record).toMatchObject({ dirty: false, conflict: null, syncError: null });

@@ -21,13 +21,15 @@ async function rollBack(store: LocalStore, tx: AppDatabase, { op, docKey }: Outb
       if (!record) return;
       if (record.conflict) await store.replaceWithServer(docKey, record.conflict);
       else if (!record.quotation.name) await store.deleteQuote(docKey);
-      else await tx.update(localQuotations, { dirty: false, syncError: null }, eq(localQuotations.id, docKey));
+      else
+        await tx.update(localQuotations, { dirty: false, syncError: null }, eq(localQuotations.id, docKey));
       return;
     }
     case 'save_customer': {
       const record = await store.customer(docKey);
       if (record && !record.customer.name) await tx.delete(localCustomers, eq(localCustomers.id, docKey));
-      else await tx.update(localCustomers, { pending: false, syncError: null }, eq(localCustomers.id, docKey));
+      else
+        await tx.update(localCustomers, { pending: false, syncError: null }, eq(localCustomers.id, docKey));
       return;
     }
     case 'save_cut_list': {
@@ -67,5 +69,6 @@ export async function clearCache(registry: Registry): Promise<void> {
     await tx.wipeAll();
     if (me) await tx.setKvJson('me', me);
   });
-  if (registry.get(isOnlineProvider)) await registry.get(syncCoordinatorProvider).run({ forceBootstrap: true });
+  if (registry.get(isOnlineProvider))
+    await registry.get(syncCoordinatorProvider).run({ forceBootstrap: true });
 }
