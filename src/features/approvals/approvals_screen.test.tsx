@@ -75,7 +75,10 @@ describe('approval texts', () => {
   });
 });
 
-async function renderScreen(approvals: ApprovalDTO[], approve = vi.fn(async () => undefined)) {
+async function renderScreen(
+  approvals: ApprovalDTO[],
+  approve: (name: string, modified: string | null) => Promise<void> = vi.fn(async () => undefined),
+) {
   const registry = await createTestRegistry({ signedInAs: { ...annJson, currency: 'OMR' } });
   registry.store.set(approvalsSlot, { state: 'hasData', data: approvals });
   registry.store.set(repositorySlot, { approve });
