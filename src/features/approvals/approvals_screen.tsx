@@ -6,11 +6,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -24,8 +19,10 @@ import { meProvider } from '../../core/providers/state_entries.ts';
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { Pill } from '../../core/widgets/badges.tsx';
+import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth, MoneyText } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
@@ -45,7 +42,7 @@ export function ApprovalsScreen() {
   const approvals = useAtomValue(approvalsProvider);
   const currency = userCurrency(useAtomValue(meProvider));
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
-  const [asking, setAsking] = useState<ApprovalDTO | null>(null);
+  const confirm = useConfirm();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -54,6 +51,12 @@ export function ApprovalsScreen() {
 
   const approve = async (approval: ApprovalDTO) => {
     const name = approval.quotation;
+    const chosen = await confirm.ask({
+      title: `Approve discount on ${name}?`,
+      text: approvalDialogText(approval),
+      confirm: 'Approve',
+    });
+    if (!chosen || !shown.current) return;
     const haptics = platformHaptics();
     haptics.mediumImpact();
     setRunning((names) => new Set(names).add(name));
@@ -74,12 +77,6 @@ export function ApprovalsScreen() {
         });
       }
     }
-  };
-
-  const confirm = (chosen: boolean) => {
-    const approval = asking;
-    setAsking(null);
-    if (chosen && approval && shown.current) void approve(approval);
   };
 
   const body = () => {
@@ -115,7 +112,7 @@ export function ApprovalsScreen() {
               currency={currency}
               busy={running.has(approval.quotation)}
               online={online}
-              onApprove={() => setAsking(approval)}
+              onApprove={() => void approve(approval)}
             />
           ))}
         </Box>
@@ -124,28 +121,11 @@ export function ApprovalsScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TopBar title="Discount approvals" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <PullToRefresh onRefresh={() => registry.get(syncCoordinatorProvider).run()}>{body()}</PullToRefresh>
-      </Box>
-      <Dialog open={asking !== null} onClose={() => confirm(false)} aria-labelledby="approve-title">
-        {asking && (
-          <>
-            <DialogTitle id="approve-title">{`Approve discount on ${asking.quotation}?`}</DialogTitle>
-            <DialogContent>
-              <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-                {approvalDialogText(asking)}
-              </DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => confirm(false)}>Cancel</Button>
-              <Button onClick={() => confirm(true)}>Approve</Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
-    </Box>
+    <Screen title="Discount approvals">
+      <TopBar title="Discount approvals" back />
+      <PullToRefresh onRefresh={() => registry.get(syncCoordinatorProvider).run()}>{body()}</PullToRefresh>
+      {confirm.dialog}
+    </Screen>
   );
 }
 
