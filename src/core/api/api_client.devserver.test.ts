@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AdminControls } from '../../../devserver/admin-controls.ts';
 import { DEMO_USERS } from '../../../devserver/demo-people.ts';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../../devserver/testing.ts';
-import { ApiException, type CalvenorApi, HttpCalvenorApi, ServerConfig } from './api_client.ts';
+import { type CalvenorApi, HttpCalvenorApi, ServerConfig } from './api_client.ts';
 import type { JsonMap } from './coerce.ts';
+import { apiFailure } from './testing/api_failure.ts';
 import { fetchTrusting } from './testing/https_test_server.ts';
 
 let stand: TestServer;
@@ -73,15 +74,6 @@ const quotation = (items: JsonMap[], extra: JsonMap = {}): JsonMap => ({
   items,
   ...extra,
 });
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => new Error('expected the request to fail'),
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 const TOO_SHORT = 'Length must be between 500 and 12000 mm.';
 
@@ -160,13 +152,13 @@ describe('error sentences from the stand-in server', () => {
       { message: 'Server error (502).', statusCode: 502, excType: null },
     ],
   ])('gives the sentence for %s', async (_name, act, expected) => {
-    const error = await failure(act(stand.server.admin, session));
+    const error = await apiFailure(act(stand.server.admin, session));
     expect(error).toMatchObject({ ...expected, offline: false });
   });
 
   it('signs out and wipes a device the office wiped', async () => {
     stand.server.admin.setDeviceStatus(session.deviceId, 'Wipe');
-    const error = await failure(session.api.me());
+    const error = await apiFailure(session.api.me());
     expect(error).toMatchObject({
       message: 'This device has been signed out by an administrator.',
       statusCode: 401,
@@ -179,7 +171,7 @@ describe('error sentences from the stand-in server', () => {
   it('keeps the server copy of a document changed by someone else', async () => {
     const doc = quotation([sealant()]);
     const { quotation: saved } = await session.api.saveQuotation(doc);
-    const error = await failure(
+    const error = await apiFailure(
       session.api.saveQuotation({
         ...doc,
         items: [sealant(), sealant()],
