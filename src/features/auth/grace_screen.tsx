@@ -4,15 +4,14 @@ import Button from '@mui/material/Button';
 import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { ago } from '../../core/format.ts';
+import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { SyncChip, useRunSync, type SyncProgress } from '../../core/widgets/badges.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState } from '../../core/widgets/states.tsx';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { meProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
 import { useConfirmAndSignOut } from './sign_out.tsx';
-
-/** Days shown when there is no user record. */
-const DEFAULT_GRACE_DAYS = 7;
 
 export function graceMessage({
   lastSyncAt,
@@ -21,14 +20,13 @@ export function graceMessage({
   now,
 }: {
   lastSyncAt: Date | null | undefined;
-  /** The user's offline grace days as stored; none without a user record. */
+  /** The user's offline grace days as stored; none without a user record. The period in force is shown. */
   graceDays: number | null | undefined;
   lastError: string | null | undefined;
   now: Date;
 }): string {
-  const days = graceDays ?? DEFAULT_GRACE_DAYS;
   const text =
-    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${days} days offline. ` +
+    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${graceDaysInForce(graceDays)} days offline. ` +
     'Connect to the internet and sync to continue.';
   return lastError ? `${text}\n\n${lastError}` : text;
 }
@@ -55,12 +53,14 @@ export function GraceView({
   const message = graceMessage({ lastSyncAt: sync?.lastSyncAt, graceDays, lastError: sync?.lastError, now });
   return (
     // the message keeps its blank line before the sync error
-    <Box
-      sx={{ height: '100%', minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
+    <Screen
+      title="Time to sync"
+      sx={{ minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
     >
       <EmptyState
         icon={HistoryToggleOffOutlined}
         title="Time to sync"
+        screenTitle
         message={message}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -76,7 +76,7 @@ export function GraceView({
           </Box>
         }
       />
-    </Box>
+    </Screen>
   );
 }
 
