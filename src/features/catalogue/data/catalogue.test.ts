@@ -25,7 +25,11 @@ function registry(): Registry {
 }
 
 /** The entry's value once it holds one that `accept` takes. */
-async function dataOf<T>(root: Registry, entry: Atom<Loadable<T>>, accept: (data: T) => boolean = () => true) {
+async function dataOf<T>(
+  root: Registry,
+  entry: Atom<Loadable<T>>,
+  accept: (data: T) => boolean = () => true,
+) {
   let value!: T;
   root.sub(entry, () => undefined);
   await vi.waitFor(() => {
@@ -56,7 +60,10 @@ describe('catalogue entries', () => {
     const store = new LocalStore(db);
     await store.replaceProducts(demoProducts().slice(0, 2));
     const root = registry();
-    expect((await dataOf(root, productPacksProvider)).map((pack) => pack.name)).toEqual(['TR35', 'PIR-SANDWICH']);
+    expect((await dataOf(root, productPacksProvider)).map((pack) => pack.name)).toEqual([
+      'TR35',
+      'PIR-SANDWICH',
+    ]);
     await store.replaceProducts(demoProducts().slice(2, 3));
     const next = await dataOf(root, productPacksProvider, (packs) => packs.length === 1);
     expect(next.map((pack) => pack.name)).toEqual(['Z-PURLIN']);

@@ -45,7 +45,8 @@ function pick(state: ConfiguratorState, picks: Record<string, string>): Configur
   return Object.entries(picks).reduce((s, [attribute, value]) => pickOption(s, attribute, value), state);
 }
 
-const tr35 = () => pick(open({ product: 'TR35' }), { Thickness: '0.50 mm', Coating: 'Polyester', Colour: 'RAL 5010' });
+const tr35 = () =>
+  pick(open({ product: 'TR35' }), { Thickness: '0.50 mm', Coating: 'Polyester', Colour: 'RAL 5010' });
 
 const line = (fields: Partial<ReturnType<LineDTO['toJson']>>) =>
   LineDTO.fromJson({ kind: 'configured', qty: 1, ...fields });
@@ -180,7 +181,12 @@ describe('evaluation of what was typed', () => {
     ['several points in the length', 'TR35', { length: '1.2.3' }, 'Enter the length in mm.'],
     ['a length too large for a number', 'TR35', { length: '9'.repeat(400) }, 'Length is not a valid number.'],
     ['a negative length', 'TR35', { length: '-300' }, 'Length must be between 500 and 12000 mm.'],
-    ['metres instead of millimetres', 'TR35', { length: '6' }, 'Length must be between 500 and 12000 mm. You entered 6.0 — enter millimetres, e.g. 3000 for 3 m.'],
+    [
+      'metres instead of millimetres',
+      'TR35',
+      { length: '6' },
+      'Length must be between 500 and 12000 mm. You entered 6.0 — enter millimetres, e.g. 3000 for 3 m.',
+    ],
     ['an empty total quantity', 'PIR-SANDWICH', { qty: '' }, 'Enter the total quantity in m².'],
     ['a huge total quantity', 'PIR-SANDWICH', { qty: '99999999999' }, 'Quantity is too large.'],
   ])('%s gives the sentence', (_, product, fields, sentence) => {
@@ -227,9 +233,16 @@ describe('building the line', () => {
   });
 
   it('by total quantity leaves length, width and pieces out', () => {
-    const state = type(pick(open({ product: 'PIR-SANDWICH' }), { Core: 'Rock Wool', Thickness: '75 mm', 'Face Colour': 'RAL 9006' }), {
-      qty: '1,250',
-    });
+    const state = type(
+      pick(open({ product: 'PIR-SANDWICH' }), {
+        Core: 'Rock Wool',
+        Thickness: '75 mm',
+        'Face Colour': 'RAL 9006',
+      }),
+      {
+        qty: '1,250',
+      },
+    );
     expect(finishedLine(state, null)?.toJson()).toMatchObject({
       kind: 'configured',
       product: 'PIR-SANDWICH',
@@ -248,7 +261,9 @@ describe('building the line', () => {
   it('by pieces keeps a fixed width out and an editable one in', () => {
     const fixed = finishedLine(type(tr35(), { length: '2500', pieces: '3' }), null)!;
     expect([fixed.lengthMm, fixed.widthMm, fixed.pieces, fixed.qty]).toEqual([2500, null, 3, 3]);
-    const trim = type(pick(open({ product: 'FLASHING' }), { Profile: 'Ridge', Colour: 'Natural' }), { width: '300' });
+    const trim = type(pick(open({ product: 'FLASHING' }), { Profile: 'Ridge', Colour: 'Natural' }), {
+      width: '300',
+    });
     expect(finishedLine(trim, null)?.widthMm).toBe(300);
   });
 
@@ -278,7 +293,13 @@ describe('Add + next', () => {
     });
     state = setUom(state, 'Meter');
     const first = addAnother(state)!;
-    expect(first.state.fields).toMatchObject({ length: '3000', pieces: '1', width: '400', group: 'Trims', discount: '2' });
+    expect(first.state.fields).toMatchObject({
+      length: '3000',
+      pieces: '1',
+      width: '400',
+      group: 'Trims',
+      discount: '2',
+    });
     const second = addAnother(first.state)!;
     expect([first.state.addedCount, second.state.addedCount]).toEqual([1, 2]);
     expect(second.state.addedGroups).toEqual(['Trims', 'Trims']);

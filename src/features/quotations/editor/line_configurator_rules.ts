@@ -84,7 +84,14 @@ const EMPTY_INPUTS: LineInputs = {
   group: '',
 };
 
-const EMPTY_FIELDS: ConfiguratorFields = { qty: '', length: '', width: '', pieces: '1', group: '', discount: '' };
+const EMPTY_FIELDS: ConfiguratorFields = {
+  qty: '',
+  length: '',
+  width: '',
+  pieces: '1',
+  group: '',
+  discount: '',
+};
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -147,13 +154,21 @@ export function evaluate(pack: ProductPack, inputs: LineInputs): Evaluation {
 export function recompute(state: ConfiguratorState): ConfiguratorState {
   if (state.pack === null) return state;
   const evaluation = evaluate(state.pack, state.inputs);
-  return { ...state, inputs: { ...state.inputs, selections: new Map(evaluation.resolved.selections) }, evaluation };
+  return {
+    ...state,
+    inputs: { ...state.inputs, selections: new Map(evaluation.resolved.selections) },
+    evaluation,
+  };
 }
 
 const noDecimals = (x: number): string => x.toFixed(0);
 
 /** A product chosen: a preset line of the same product fills the form, anything else starts it afresh. */
-export function selectPack(state: ConfiguratorState, pack: ProductPack, preset?: LineDTO | null): ConfiguratorState {
+export function selectPack(
+  state: ConfiguratorState,
+  pack: ProductPack,
+  preset?: LineDTO | null,
+): ConfiguratorState {
   const same = preset != null && preset.product === pack.name;
   const length = (same ? preset.lengthMm : null) ?? (pack.defaultLengthMm > 0 ? pack.defaultLengthMm : null);
   const fields: ConfiguratorFields = {
@@ -186,7 +201,8 @@ export function setUpConfigurator({ packs, initial, product }: ConfiguratorParam
   if (pack) state = selectPack(state, pack, initial);
   if (initial) {
     const group = initial.group ?? '';
-    const discount = initial.discountPercentage !== 0 ? qty(initial.discountPercentage) : state.fields.discount;
+    const discount =
+      initial.discountPercentage !== 0 ? qty(initial.discountPercentage) : state.fields.discount;
     state = {
       ...state,
       fields: { ...state.fields, group, discount },

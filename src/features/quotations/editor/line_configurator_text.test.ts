@@ -69,7 +69,12 @@ describe('product texts', () => {
 });
 
 describe('estimate detail', () => {
-  const priced = (name: string, picks: Record<string, string>, fields: Record<string, string>, uom = 'Nos') => {
+  const priced = (
+    name: string,
+    picks: Record<string, string>,
+    fields: Record<string, string>,
+    uom = 'Nos',
+  ) => {
     let state = setUpConfigurator({ packs: PACKS, initial: null, mode: 'line', product: name });
     for (const [attribute, value] of Object.entries(picks)) state = pickOption(state, attribute, value);
     for (const [field, text] of Object.entries(fields)) state = editField(state, field as 'qty', text);
@@ -77,9 +82,21 @@ describe('estimate detail', () => {
   };
 
   it.each([
-    ['by total quantity', priced('PIR-SANDWICH', { Core: 'PIR', Thickness: '50 mm', 'Face Colour': 'RAL 9002' }, { qty: '120' }), '120 m² × 8.600 / m²'],
-    ['by running metre', priced('Z-PURLIN', { Section: 'Z200', Gauge: '2.0 mm' }, { pieces: '4' }, 'Meter'), '4 pcs = 24 m × 3.286 / m'],
-    ['by piece', priced('TR35', { Thickness: '0.40 mm', Coating: 'Galvanised' }, { pieces: '2' }), '2 pcs × 18.900 / pc'],
+    [
+      'by total quantity',
+      priced('PIR-SANDWICH', { Core: 'PIR', Thickness: '50 mm', 'Face Colour': 'RAL 9002' }, { qty: '120' }),
+      '120 m² × 8.600 / m²',
+    ],
+    [
+      'by running metre',
+      priced('Z-PURLIN', { Section: 'Z200', Gauge: '2.0 mm' }, { pieces: '4' }, 'Meter'),
+      '4 pcs = 24 m × 3.286 / m',
+    ],
+    [
+      'by piece',
+      priced('TR35', { Thickness: '0.40 mm', Coating: 'Galvanised' }, { pieces: '2' }),
+      '2 pcs × 18.900 / pc',
+    ],
   ])('%s', (_, line, text) => {
     expect(estimateDetail(line)).toBe(text);
   });
