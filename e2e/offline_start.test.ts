@@ -74,7 +74,9 @@ describe('starting with no connection', () => {
     await expect.poll(() => page.getByTestId('home-kpi').getAttribute('data-source')).toBe('cached');
     expect(await page.getByTestId('home-quoted').innerText()).toBe(quoted);
     await page.getByText('last synced copy').waitFor();
-    await page.getByText('You are offline. Quotes and customers you add are saved and will sync later.').waitFor();
+    await page
+      .getByText('You are offline. Quotes and customers you add are saved and will sync later.')
+      .waitFor();
 
     // A server call is never answered from the cache: with the server gone it simply fails.
     const probe = await page.context().newPage();
