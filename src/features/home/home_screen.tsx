@@ -22,7 +22,7 @@ import { money } from '../../core/format.ts';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import type { Loadable } from '../../core/providers/jotai.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
-import { meProvider, outboxCountProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
+import { meProvider } from '../../core/providers/state_entries.ts';
 import { Paths, Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
@@ -56,22 +56,6 @@ function useSteadyDashboard(): Loadable<DashboardView> {
   const last = useRef<Loadable<DashboardView>>(dashboard);
   if (dashboard.state !== 'loading') last.current = dashboard;
   return dashboard.state === 'loading' ? last.current : dashboard;
-}
-
-function CompactSyncChip() {
-  const registry = useStore();
-  const online = useAtomValue(isOnlineProvider);
-  const sync = useAtomValue(syncStateProvider);
-  const pending = useAtomValue(outboxCountProvider);
-  return (
-    <SyncChip
-      compact
-      online={online}
-      sync={sync.state === 'hasData' ? sync.data : undefined}
-      pending={pending.state === 'hasData' ? pending.data : 0}
-      onSync={() => void registry.get(syncCoordinatorProvider).run()}
-    />
-  );
 }
 
 /** The first screen after sign-in: greeting, the month's figures, quick actions and open work. */
@@ -152,7 +136,7 @@ export function HomeScreen() {
                 {firstName(me)}
               </ScreenTitle>
             </Box>
-            <CompactSyncChip />
+            <SyncChip compact />
           </Box>
           {!online && (
             <NoticeBanner
