@@ -186,10 +186,22 @@ export function NoticeBanner({ icon: Icon, text, tone, action }: NoticeBannerPro
   );
 }
 
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackOptions {
+  readonly error?: boolean;
+  /** A button in the bar; a bar with an action stays until it is dismissed or replaced. */
+  readonly action?: SnackAction;
+}
+
 interface Snack {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly action: SnackAction | null;
 }
 
 // The mounted hosts, newest last; showSnack speaks to the newest.
@@ -197,8 +209,8 @@ const hosts: Array<(snack: Snack) => void> = [];
 let lastId = 0;
 
 /** Replaces the snack bar on screen with `message`; does nothing while no SnackHost is mounted. */
-export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
-  hosts.at(-1)?.({ id: ++lastId, message, error });
+export function showSnack(message: string, { error = false, action }: SnackOptions = {}): void {
+  hosts.at(-1)?.({ id: ++lastId, message, error, action: action ?? null });
 }
 
 /** Shows the messages of showSnack; mounted once at the root of the application. */
@@ -222,11 +234,25 @@ export function SnackHost() {
       // a new key replaces the bar at once instead of queueing behind it
       key={snack.id}
       open={open}
-      autoHideDuration={4000}
+      autoHideDuration={snack.action ? null : 4000}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
       message={snack.message}
+      action={
+        snack.action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              setOpen(false);
+              snack.action?.onPress();
+            }}
+            sx={{ color: colors.inversePrimary }}
+          >
+            {snack.action.label}
+          </Button>
+        )
+      }
       slotProps={{
         content: {
           sx: snack.error ? { backgroundColor: colors.error, color: colors.onError } : undefined,
