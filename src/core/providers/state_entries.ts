@@ -1,6 +1,7 @@
 // Values derived from the services and the database, recomputed when what they watch changes.
 import { QuotationDefaults } from '../api/models.ts';
 import type { SyncStateView } from '../sync/contracts.ts';
+import { graceDaysInForce } from '../sync/sync_clock.ts';
 import { clockTickProvider } from './device_entries.ts';
 import { streamEntry, type Subscribable } from './entry_kinds.ts';
 import { atom, loadable, selectAtom } from './jotai.ts';
@@ -8,7 +9,6 @@ import { dbProvider } from './root.ts';
 import { sessionProvider, syncServiceProvider } from './service_entries.ts';
 
 const DAY_MS = 86_400_000;
-const DEFAULT_GRACE_DAYS = 7;
 const DEFAULT_TAX_RATE = 5;
 
 /** The service's current state first, then every state it broadcasts. */
@@ -70,6 +70,5 @@ export const graceLockedProvider = atom((get) => {
   const me = get(meProvider);
   service.noteClock();
   if (!me) return false;
-  const days = me.offlineGraceDays > 0 ? me.offlineGraceDays : DEFAULT_GRACE_DAYS;
-  return service.isGraceLocked(days * DAY_MS);
+  return service.isGraceLocked(graceDaysInForce(me.offlineGraceDays) * DAY_MS);
 });

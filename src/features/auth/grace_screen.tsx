@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { ago } from '../../core/format.ts';
+import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { SyncChip, type SyncProgress } from '../../core/widgets/badges.tsx';
 import { EmptyState } from '../../core/widgets/states.tsx';
@@ -12,9 +13,6 @@ import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts
 import { meProvider, outboxCountProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
 import { useConfirmAndSignOut } from './sign_out.tsx';
 
-/** Days shown when there is no user record. */
-const DEFAULT_GRACE_DAYS = 7;
-
 export function graceMessage({
   lastSyncAt,
   graceDays,
@@ -22,14 +20,13 @@ export function graceMessage({
   now,
 }: {
   lastSyncAt: Date | null | undefined;
-  /** The user's offline grace days as stored; none without a user record. */
+  /** The user's offline grace days as stored; none without a user record. The period in force is shown. */
   graceDays: number | null | undefined;
   lastError: string | null | undefined;
   now: Date;
 }): string {
-  const days = graceDays ?? DEFAULT_GRACE_DAYS;
   const text =
-    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${days} days offline. ` +
+    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${graceDaysInForce(graceDays)} days offline. ` +
     'Connect to the internet and sync to continue.';
   return lastError ? `${text}\n\n${lastError}` : text;
 }
