@@ -1,56 +1,110 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { renderThemed } from '../theme/test_support.tsx';
-import { Screen } from './screen.tsx';
+import { documentTitle, frontScreen, MainRegion, Screen, ScreenTitle } from './screen.tsx';
+import { EmptyState } from './states.tsx';
+import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 
 afterEach(cleanup);
 
-function renderAt(entries: string[], embedded = false) {
-  const router = createMemoryRouter(
-    [
-      { path: '/home', element: <p>Home page</p> },
-      { path: '/more', element: <p>More page</p> },
-      {
-        path: '/settings',
-        element: (
-          <Screen title="Settings" back embedded={embedded}>
-            <p>Body</p>
-          </Screen>
-        ),
-      },
-    ],
-    { initialEntries: entries },
-  );
-  renderThemed(<RouterProvider router={router} />);
-  return router;
-}
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('documentTitle', () => {
+  it.each([
+    ['Quotations', 'Quotations · Calvenor Sales'],
+    ['  Orders ', 'Orders · Calvenor Sales'],
+    ['', 'Calvenor Sales'],
+    ['Calvenor Sales', 'Calvenor Sales'],
+  ])('%j gives %j', (title, expected) => expect(documentTitle(title)).toBe(expected));
+});
+
+describe('frontScreen', () => {
+  it('is the deepest screen, and of equals the last', () => {
+    const list = { depth: 0, name: 'list' };
+    const a = { depth: 1, name: 'a' };
+    const b = { depth: 1, name: 'b' };
+    expect(frontScreen([a, list])).toBe(a);
+    expect(frontScreen([list, a, b])).toBe(b);
+    expect(frontScreen([])).toBeUndefined();
+  });
+});
 
 describe('Screen', () => {
-  it('is the main landmark, named by its one heading, which names the document and takes focus', () => {
-    renderAt(['/settings']);
-    const main = screen.getByRole('main', { name: 'Settings' });
-    expect(main.querySelectorAll('h1')).toHaveLength(1);
-    expect(document.title).toBe('Settings · Calvenor Sales');
-    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Settings' }));
-  });
-
-  it('is a region with a second-level heading when embedded, and leaves the title and focus alone', () => {
-    document.title = 'Quotations · Calvenor Sales';
-    renderAt(['/settings'], true);
-    expect(screen.queryByRole('main')).toBeNull();
-    expect(screen.getByRole('region', { name: 'Settings' })).toBeTruthy();
-    expect(screen.getByRole('heading', { level: 2, name: 'Settings' })).toBeTruthy();
+  it('names the document, is the main landmark and focuses its heading', async () => {
+    renderThemed(
+      <Screen title="Quotations">
+        <ScreenTitle>Quotations</ScreenTitle>
+        <button type="button">New</button>
+      </Screen>,
+    );
+    await flush();
+    const heading = screen.getByRole('heading', { level: 1, name: 'Quotations' });
     expect(document.title).toBe('Quotations · Calvenor Sales');
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(document.activeElement).toBe(heading);
   });
 
-  it.each([
-    ['back in history', ['/more', '/settings'], 'More page'],
-    ['home when opened first', ['/settings'], 'Home page'],
-  ])('goes %s', async (_case, entries, page) => {
-    const router = renderAt(entries);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByText(page)).toBeTruthy();
-    expect(router.state.location.pathname).not.toBe('/settings');
+  it('adds no second main inside the shell, and a hidden title is still the one h1', async () => {
+    renderThemed(
+      <MainRegion>
+        <Screen title="Home" hiddenTitle>
+          <EmptyState icon={SpaceDashboardOutlined} title="Nothing yet" />
+        </Screen>
+      </MainRegion>,
+    );
+    await flush();
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Home']);
+    expect(screen.getByRole('heading', { level: 2, name: 'Nothing yet' })).toBeTruthy();
+  });
+
+  it('leaves the focus alone when told to', async () => {
+    renderThemed(
+      <Screen title="Sign in" focusTitle={false}>
+        <ScreenTitle>Calvenor Sales</ScreenTitle>
+        <input aria-label="Email" autoFocus />
+      </Screen>,
+    );
+    await flush();
+    expect(document.activeElement).toBe(screen.getByLabelText('Email'));
+  });
+
+  it('gives a nested detail the title, the focus and a second-level heading, and hands both back', async () => {
+    let close = () => {};
+    function ListWithDetail() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return (
+        <Screen title="Customers">
+          <ScreenTitle>Customers</ScreenTitle>
+          {open && (
+            <Screen title="Acme Roofing">
+              <ScreenTitle>Acme Roofing</ScreenTitle>
+            </Screen>
+          )}
+        </Screen>
+      );
+    }
+    renderThemed(<ListWithDetail />);
+    await flush();
+    expect(document.title).toBe('Acme Roofing · Calvenor Sales');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 2, name: 'Acme Roofing' }));
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+
+    act(close);
+    await flush();
+    expect(document.title).toBe('Customers · Calvenor Sales');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Customers' }));
+  });
+
+  it('lets an empty state be the screen heading', async () => {
+    renderThemed(
+      <Screen title="Home">
+        <EmptyState icon={SpaceDashboardOutlined} title="Home" screenTitle />
+      </Screen>,
+    );
+    await flush();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Home' }));
   });
 });
