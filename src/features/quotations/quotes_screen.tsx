@@ -19,11 +19,11 @@ import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { SyncChip } from '../../core/widgets/badges.tsx';
 import { MasterDetail } from '../../core/widgets/layout.tsx';
-import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { quotesProvider } from './data/quote_providers.ts';
 import { failureText } from './failure_text.ts';
+import { PageFrame } from './page_frame.tsx';
 import { QuoteDetailView } from './detail/quote_detail_view.tsx';
 import { applyQuoteFilter, QUOTE_FILTERS, type QuoteFilter } from './list/quote_list_rules.ts';
 import { QuoteTile } from './list/quote_tile.tsx';
@@ -47,7 +47,7 @@ export function QuotesScreen() {
   };
 
   const list = (
-    <Screen title="Quotations" actions={<SyncChip compact />}>
+    <PageFrame title="Quotations" actions={<SyncChip compact />}>
       <Box sx={{ position: 'relative', minHeight: '100%' }}>
         <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <SearchField value={search} onChange={setSearch} />
@@ -60,7 +60,6 @@ export function QuotesScreen() {
               platformHaptics().selectionClick();
               setFilter(event.target.value as QuoteFilter);
             }}
-            slotProps={{ htmlInput: { 'data-testid': 'status-filter' } }}
             data-testid="status-filter"
           >
             {QUOTE_FILTERS.map(({ value, label }) => (
@@ -87,7 +86,7 @@ export function QuotesScreen() {
           New quote
         </Fab>
       </Box>
-    </Screen>
+    </PageFrame>
   );
   const detail = isWide && openId !== null ? <QuoteDetailView key={openId} id={openId} embedded /> : null;
   return <MasterDetail list={list} detail={detail} listWidth={380} />;
@@ -151,7 +150,11 @@ function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProp
             }
           />
         ) : (
-          <EmptyState icon={FilterAltOffOutlined} title="Nothing matches" message="Try another filter or search." />
+          <EmptyState
+            icon={FilterAltOffOutlined}
+            title="Nothing matches"
+            message="Try another filter or search."
+          />
         )}
       </Box>
     );
@@ -160,7 +163,14 @@ function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProp
     <Box
       component="ul"
       aria-label="Quotations"
-      sx={{ listStyle: 'none', margin: 0, padding: '0 16px 96px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      sx={{
+        listStyle: 'none',
+        margin: 0,
+        padding: '0 16px 96px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
     >
       {shown.map((record) => (
         <li key={record.id}>

@@ -55,7 +55,15 @@ export function DetailActionBar({ bar, onEdit, onSubmit, onConvert, onOpenOrder 
   );
 }
 
-function PrimaryButton({ button, icon, onClick }: { button: ServerButton; icon: ReactNode; onClick: () => void }) {
+function PrimaryButton({
+  button,
+  icon,
+  onClick,
+}: {
+  button: ServerButton;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
   return (
     <Button
       variant="contained"

@@ -1,12 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -21,10 +15,11 @@ import { isOnlineProvider } from '../../../core/providers/device_entries.ts';
 import { taxRateProvider } from '../../../core/providers/state_entries.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { ContentWidth, SectionHeader } from '../../../core/widgets/layout.tsx';
-import { Screen } from '../../../core/widgets/screen.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../../core/widgets/states.tsx';
 import { quoteProvider } from '../data/quote_providers.ts';
 import { failureText } from '../failure_text.ts';
+import { PageFrame } from '../page_frame.tsx';
 import { QuoteLineCard } from '../widgets/quote_line_card.tsx';
 import { QuoteTotalsCard } from '../widgets/quote_totals_card.tsx';
 import { ConvertSheet } from './convert_sheet.tsx';
@@ -33,6 +28,12 @@ import { DetailBanners } from './detail_banners.tsx';
 import { actionBar, detailTitle, lineGroups, priceChangesByLine, topBarActions } from './detail_rules.ts';
 import { QuoteHeader, QuoteTerms } from './quote_header.tsx';
 import { useQuoteActions, type QuoteActions } from './use_quote_actions.ts';
+
+const SUBMIT_QUESTION = {
+  title: 'Submit quotation?',
+  text: 'After submitting, the quotation can no longer be edited. You can still convert it to a Sales Order.',
+  confirm: 'Submit',
+};
 
 /** The tax rate until the stored one is known. */
 const DEFAULT_TAX_RATE = 5;
@@ -49,25 +50,25 @@ export function QuoteDetailView({ id, embedded }: QuoteDetailViewProps) {
   const back = !embedded;
   if (loaded.state === 'loading')
     return (
-      <Screen title="Quotation" back={back} embedded={embedded}>
+      <PageFrame title="Quotation" back={back}>
         <SkeletonList count={5} itemHeight={76} />
-      </Screen>
+      </PageFrame>
     );
   if (loaded.state === 'hasError')
     return (
-      <Screen title="Quotation" back={back} embedded={embedded}>
+      <PageFrame title="Quotation" back={back}>
         <ErrorState message={failureText(loaded.error)} />
-      </Screen>
+      </PageFrame>
     );
   if (!loaded.data)
     return (
-      <Screen title="Quotation" back={back} embedded={embedded}>
+      <PageFrame title="Quotation" back={back}>
         <EmptyState
           icon={SearchOffOutlined}
           title="Quotation not found"
           message="It may have been deleted on the server."
         />
-      </Screen>
+      </PageFrame>
     );
   return <QuoteDetailPage record={loaded.data} embedded={embedded} />;
 }
@@ -76,23 +77,24 @@ function QuoteDetailPage({ record, embedded }: { record: QuoteRecord; embedded: 
   const online = useAtomValue(isOnlineProvider);
   const taxRate = useAtomValue(taxRateProvider);
   const actions = useQuoteActions(record, embedded);
-  const [confirmingSubmit, setConfirmingSubmit] = useState(false);
+  const confirm = useConfirm();
   const [converting, setConverting] = useState(false);
   const q = record.quotation;
   const bar = actionBar(record, online, actions.busy);
 
   return (
-    <Screen
+    <PageFrame
       title={detailTitle(q)}
       back={!embedded}
-      embedded={embedded}
       actions={<TopBarButtons record={record} online={online} actions={actions} />}
       footer={
         bar && (
           <DetailActionBar
             bar={bar}
             onEdit={actions.edit}
-            onSubmit={() => setConfirmingSubmit(true)}
+            onSubmit={() =>
+              void confirm.ask(SUBMIT_QUESTION).then((yes) => (yes ? actions.submit() : undefined))
+            }
             onConvert={() => setConverting(true)}
             onOpenOrder={actions.openOrder}
           />
@@ -126,13 +128,7 @@ function QuoteDetailPage({ record, embedded }: { record: QuoteRecord; embedded: 
           </Section>
         </Box>
       </ContentWidth>
-      <SubmitDialog
-        open={confirmingSubmit}
-        onClose={(confirmed) => {
-          setConfirmingSubmit(false);
-          if (confirmed) void actions.submit();
-        }}
-      />
+      {confirm.dialog}
       <ConvertSheet
         open={converting}
         onClose={(answer) => {
@@ -140,7 +136,7 @@ function QuoteDetailPage({ record, embedded }: { record: QuoteRecord; embedded: 
           if (answer) void actions.convert(answer);
         }}
       />
-    </Screen>
+    </PageFrame>
   );
 }
 
@@ -177,7 +173,15 @@ function QuoteLines({ record }: { record: QuoteRecord }) {
   ));
 }
 
-function TopBarButtons({ record, online, actions }: { record: QuoteRecord; online: boolean; actions: QuoteActions }) {
+function TopBarButtons({
+  record,
+  online,
+  actions,
+}: {
+  record: QuoteRecord;
+  online: boolean;
+  actions: QuoteActions;
+}) {
   const { share, edit, discard } = topBarActions(record, online, actions.busy);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -226,24 +230,5 @@ function TopBarButtons({ record, online, actions }: { record: QuoteRecord; onlin
         </>
       )}
     </>
-  );
-}
-
-function SubmitDialog({ open, onClose }: { open: boolean; onClose: (confirmed: boolean) => void }) {
-  return (
-    <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="submit-title">
-      <DialogTitle id="submit-title">Submit quotation?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          After submitting, the quotation can no longer be edited. You can still convert it to a Sales Order.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          Submit
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -16,7 +16,10 @@ export function QuoteHeader({ record }: { record: QuoteRecord }) {
   const subtitle = customerSubtitle(q);
   const building = buildingText(q);
   return (
-    <Card data-testid="quote-header" sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Card
+      data-testid="quote-header"
+      sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
         <Avatar name={q.customerName ?? q.partyName ?? '?'} size={44} />
         <Box sx={{ minWidth: 0 }}>

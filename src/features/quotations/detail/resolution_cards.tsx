@@ -76,7 +76,13 @@ function Compare({ label, mine, server }: { label: string; mine: string; server:
     <Typography
       variant="bodySmall"
       component="div"
-      sx={{ display: 'grid', gridTemplateColumns: '3fr 3fr 4fr', gap: '8px', paddingBlock: '2px', fontVariantNumeric: 'tabular-nums' }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: '3fr 3fr 4fr',
+        gap: '8px',
+        paddingBlock: '2px',
+        fontVariantNumeric: 'tabular-nums',
+      }}
     >
       <Box sx={cell}>{label}</Box>
       <Box sx={cell}>Mine: {mine}</Box>

@@ -48,7 +48,11 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
   const repo = () => store.get(quoteRepositoryProvider);
   const key = record.id;
 
-  async function run<T>(action: BusyAction, work: () => Promise<T>, success?: string): Promise<T | undefined> {
+  async function run<T>(
+    action: BusyAction,
+    work: () => Promise<T>,
+    success?: string,
+  ): Promise<T | undefined> {
     setBusy(action);
     try {
       const result = await work();
@@ -88,7 +92,9 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
       await run('pdf', async () => {
         const file = await repo().downloadPdf('Quotation', name);
         await platformShareSheet().shareFiles({
-          files: [{ name: file.name, mimeType: 'application/pdf', bytes: file.bytes as Uint8Array<ArrayBuffer> }],
+          files: [
+            { name: file.name, mimeType: 'application/pdf', bytes: file.bytes as Uint8Array<ArrayBuffer> },
+          ],
           ...pdfShareTexts(name, customerName),
         });
       });

@@ -29,7 +29,13 @@ export function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) 
       <CardActionArea
         onClick={onOpen}
         aria-current={selected || undefined}
-        sx={{ padding: '14px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '10px' }}
+        sx={{
+          padding: '14px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: '10px',
+        }}
       >
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
