@@ -47,8 +47,8 @@ export function QuotesScreen() {
   };
 
   const list = (
-    <PageFrame title="Quotations" actions={<SyncChip compact />}>
-      <Box sx={{ position: 'relative', minHeight: '100%' }}>
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <PageFrame title="Quotations" actions={<SyncChip compact />}>
         <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <SearchField value={search} onChange={setSearch} />
           <TextField
@@ -76,17 +76,17 @@ export function QuotesScreen() {
           onOpen={open}
           onNewQuote={newQuote}
         />
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={newQuote}
-          sx={{ position: 'sticky', float: 'right', bottom: 16, marginRight: '16px', marginTop: '-72px' }}
-        >
-          <Add sx={{ marginRight: '8px' }} />
-          New quote
-        </Fab>
-      </Box>
-    </PageFrame>
+      </PageFrame>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={newQuote}
+        sx={{ position: 'absolute', bottom: 16, right: 16 }}
+      >
+        <Add sx={{ marginRight: '8px' }} />
+        New quote
+      </Fab>
+    </Box>
   );
   const detail = isWide && openId !== null ? <QuoteDetailView key={openId} id={openId} embedded /> : null;
   return <MasterDetail list={list} detail={detail} listWidth={380} />;

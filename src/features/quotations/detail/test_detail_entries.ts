@@ -5,8 +5,8 @@ import { atom, type Loadable } from '../../../core/providers/jotai.ts';
 
 export function fakeRepository() {
   return {
-    submit: vi.fn(async (_key: string) => undefined),
-    requestApproval: vi.fn(async (_key: string) => undefined),
+    submit: vi.fn(async (_key: string): Promise<void> => undefined),
+    requestApproval: vi.fn(async (_key: string): Promise<void> => undefined),
     makeSalesOrder: vi.fn(async (_key: string, _date: Date, _po: string | null): Promise<unknown> => ({})),
     downloadPdf: vi.fn(
       async (
@@ -18,10 +18,10 @@ export function fakeRepository() {
         bytes: new Uint8Array(),
       }),
     ),
-    reapplyMine: vi.fn(async (_key: string) => undefined),
-    keepServerVersion: vi.fn(async (_key: string) => undefined),
-    discardLocal: vi.fn(async (_key: string) => undefined),
-    dismissPriceChanges: vi.fn(async (_key: string) => undefined),
+    reapplyMine: vi.fn(async (_key: string): Promise<void> => undefined),
+    keepServerVersion: vi.fn(async (_key: string): Promise<void> => undefined),
+    discardLocal: vi.fn(async (_key: string): Promise<void> => undefined),
+    dismissPriceChanges: vi.fn(async (_key: string): Promise<void> => undefined),
   };
 }
 
