@@ -22,7 +22,9 @@ export function LockScreen() {
   // Refusals and platform failures come back as the lock state's message; anything else is shown here.
   const showFailure = (error: unknown) =>
     showSnack(error instanceof Error ? error.message : String(error), { error: true });
-  const unlock = () => void store.get(appLockProvider.notifier).unlock().catch(showFailure);
+  const controller = store.get(appLockProvider.notifier);
+  const unlock = () => void controller.unlock().catch(showFailure);
+  const reenrol = () => void controller.reenrol().catch(showFailure);
 
   useEffect(() => {
     // Once per time the screen is shown, also when development mode runs effects twice.
@@ -37,7 +39,14 @@ export function LockScreen() {
       .catch(showFailure);
   }, [store]);
 
-  return <LockView lock={lock} fullName={me?.fullName ?? null} onUnlock={unlock} />;
+  return (
+    <LockView
+      lock={lock}
+      fullName={me?.fullName ?? null}
+      onUnlock={unlock}
+      onReenrol={controller.offersReenrolment ? reenrol : null}
+    />
+  );
 }
 
 interface LockViewProps {
@@ -45,9 +54,11 @@ interface LockViewProps {
   /** The signed-in user's full name, when there is a user record. */
   readonly fullName: string | null;
   readonly onUnlock: () => void;
+  /** Offered after a refusal where a deleted passkey looks like one (the web); null hides it. */
+  readonly onReenrol: (() => void) | null;
 }
 
-export function LockView({ lock, fullName, onUnlock }: LockViewProps) {
+export function LockView({ lock, fullName, onUnlock, onReenrol }: LockViewProps) {
   return (
     <BrandBackdrop>
       <Box
@@ -87,6 +98,16 @@ export function LockView({ lock, fullName, onUnlock }: LockViewProps) {
         >
           Unlock
         </Button>
+        {onReenrol && (
+          <Button
+            variant="text"
+            data-testid="lock-reenrol"
+            onClick={onReenrol}
+            sx={{ color: 'rgba(255, 255, 255, 0.88)' }}
+          >
+            Passkey deleted? Set up unlocking again
+          </Button>
+        )}
       </Box>
     </BrandBackdrop>
   );
