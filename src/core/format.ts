@@ -30,6 +30,23 @@ export function qty(x: number | null | undefined): string {
   return qtyFormat.format(x ?? 0);
 }
 
+/** The short label of a unit of measure shown beside quantities. */
+export function uomShort(uom: string | null | undefined): string {
+  switch (uom) {
+    case 'Square Meter':
+      return 'Sqm';
+    case 'Meter':
+      return 'Mts';
+    case 'Kg':
+      return 'kg';
+    case null:
+    case undefined:
+      return '';
+    default:
+      return uom;
+  }
+}
+
 export function pct(x: number | null | undefined): string {
   return `${qty(x)}%`;
 }
@@ -102,8 +119,8 @@ function normaliseZone(zone: string): string {
   return `${zone[0]}${digits.slice(0, 2)}:${digits.slice(2) || '00'}`;
 }
 
-/** How long ago `t` was, seen from `now`. */
-export function ago(t: Date | null | undefined, now: Date): string {
+/** How long ago `t` was, seen from `now` (the current time when not given). */
+export function ago(t: Date | null | undefined, now: Date = new Date()): string {
   if (t == null) return 'never';
   const seconds = Math.trunc((now.getTime() - t.getTime()) / 1000);
   const minutes = Math.trunc(seconds / 60);

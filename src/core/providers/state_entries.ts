@@ -1,14 +1,14 @@
 // Values derived from the services and the database, recomputed when what they watch changes.
 import { QuotationDefaults } from '../api/models.ts';
 import type { SyncStateView } from '../sync/contracts.ts';
+import { graceDaysInForce } from '../sync/sync_clock.ts';
 import { clockTickProvider } from './device_entries.ts';
-import { streamEntry, type Subscribable } from './entry_kinds.ts';
-import { atom, loadable, selectAtom } from './jotai.ts';
+import { futureEntry, streamEntry, type Subscribable } from './entry_kinds.ts';
+import { atom, selectAtom } from './jotai.ts';
 import { dbProvider } from './root.ts';
 import { sessionProvider, syncServiceProvider } from './service_entries.ts';
 
 const DAY_MS = 86_400_000;
-const DEFAULT_GRACE_DAYS = 7;
 const DEFAULT_TAX_RATE = 5;
 
 /** The service's current state first, then every state it broadcasts. */
@@ -37,19 +37,15 @@ export function parseTaxRate(text: string): number {
 }
 
 /** The tax rate in percent, read again after every sync that records a new last-sync time. */
-export const taxRateProvider = loadable(
-  atom(async (get) => {
-    get(lastSyncAtProvider);
-    return parseTaxRate((await get(dbProvider).getKv('tax_rate')) ?? '');
-  }),
-);
+export const taxRateProvider = futureEntry(async (get) => {
+  get(lastSyncAtProvider);
+  return parseTaxRate((await get(dbProvider).getKv('tax_rate')) ?? '');
+});
 
-export const quotationDefaultsProvider = loadable(
-  atom(async (get) => {
-    get(lastSyncAtProvider);
-    return QuotationDefaults.fromJson((await get(dbProvider).getKvJson('quotation_defaults')) ?? {});
-  }),
-);
+export const quotationDefaultsProvider = futureEntry(async (get) => {
+  get(lastSyncAtProvider);
+  return QuotationDefaults.fromJson((await get(dbProvider).getKvJson('quotation_defaults')) ?? {});
+});
 
 export const outboxCountProvider = streamEntry((get) => get(dbProvider).watchOutboxCount());
 
@@ -70,6 +66,5 @@ export const graceLockedProvider = atom((get) => {
   const me = get(meProvider);
   service.noteClock();
   if (!me) return false;
-  const days = me.offlineGraceDays > 0 ? me.offlineGraceDays : DEFAULT_GRACE_DAYS;
-  return service.isGraceLocked(days * DAY_MS);
+  return service.isGraceLocked(graceDaysInForce(me.offlineGraceDays) * DAY_MS);
 });

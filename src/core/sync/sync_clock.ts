@@ -94,3 +94,10 @@ export function isGraceExpired({ graceMs, highWater, lastSync, now, sinceLastSyn
   );
   return elapsed > graceMs;
 }
+
+const DEFAULT_GRACE_DAYS = 7;
+
+/** The grace period the lock counts, in days: the user's own when above 0, else the default. */
+export function graceDaysInForce(offlineGraceDays: number | null | undefined): number {
+  return offlineGraceDays != null && offlineGraceDays > 0 ? offlineGraceDays : DEFAULT_GRACE_DAYS;
+}

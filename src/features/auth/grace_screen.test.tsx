@@ -36,9 +36,9 @@ describe('graceMessage', () => {
       'This device last synced never. Data is locked after 7 days offline. Connect to the internet and sync to continue.',
     ],
     [
-      'with the stored grace days, even 0',
+      'the period the lock counts when the stored grace days are 0',
       { lastSyncAt: new Date(2025, 2, 17, 12, 0, 0), graceDays: 0, lastError: null },
-      'This device last synced 3 d ago. Data is locked after 0 days offline. Connect to the internet and sync to continue.',
+      'This device last synced 3 d ago. Data is locked after 7 days offline. Connect to the internet and sync to continue.',
     ],
     [
       'with the last error after a blank line',
@@ -60,6 +60,9 @@ describe('GraceScreen', () => {
     expect(screen.getByText(/Data is locked after 10 days offline/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
     expect(registry.coordinator.run).toHaveBeenCalledExactlyOnceWith();
+    fireEvent.click(screen.getByRole('button', { name: /Tap to sync now\.$/ }));
+    expect(registry.coordinator.run).toHaveBeenCalledTimes(2);
+    expect(registry.coordinator.run).toHaveBeenLastCalledWith();
   });
 
   it.each([

@@ -1,0 +1,54 @@
+// The top bar of a screen: its title, an optional back button, actions at the end, and a thin progress bar
+// while an action runs. It is the surface colour and lifts only while content scrolls under it.
+import type { ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Paths } from '../routes.ts';
+
+export interface TopBarProps {
+  readonly title: string;
+  /** A back button; `true` goes back in history (home when there is none), a function does its own. */
+  readonly back?: boolean | (() => void);
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+  /** A thin progress bar under the bar while an action runs. */
+  readonly busy?: boolean;
+  /** The body scrolls under the bar. */
+  readonly raised?: boolean;
+}
+
+export function TopBar({ title, back, actions, busy = false, raised = false }: TopBarProps) {
+  const goBack = useBack();
+  const onBack = typeof back === 'function' ? back : back ? goBack : null;
+  return (
+    <AppBar position="static" elevation={raised ? 1 : 0}>
+      <Toolbar sx={{ gap: '4px', paddingInline: onBack ? '4px 8px' : '16px 8px' }}>
+        {onBack && (
+          <IconButton aria-label="Back" onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1, minWidth: 0, margin: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {busy && <LinearProgress aria-label="Working" sx={{ height: 2 }} />}
+    </AppBar>
+  );
+}
+
+/** Back in history, or home when this screen was the first one opened. */
+function useBack(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    if (location.key === 'default') void navigate(Paths.home, { replace: true });
+    else void navigate(-1);
+  };
+}
