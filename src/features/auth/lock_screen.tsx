@@ -33,12 +33,11 @@ export function LockScreen() {
     asked.current = true;
     // Until the device has said whether it can authenticate at all, a prompt could open a browser's
     // security-key dialog on a device that is about to be let in without one.
-    const controller = store.get(appLockProvider.notifier);
     void controller.supportChecked
       .catch(() => undefined)
       .then(() => controller.getState().locked && controller.unlock())
       .catch(showFailure);
-  }, [store]);
+  }, [controller]);
 
   return (
     <LockView
