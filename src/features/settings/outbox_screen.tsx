@@ -31,6 +31,7 @@ import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import type { AppIcon } from '../../core/widgets/icon.ts';
 import { ContentWidth } from '../../core/widgets/layout.tsx';
 import { EmptyState, ErrorState, NoticeBanner, showSnack, SkeletonList } from '../../core/widgets/states.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { discardOutboxDoc } from './outbox_actions.ts';
@@ -68,7 +69,7 @@ export function OutboxScreen() {
   const syncState = useAtomValue(syncStateProvider);
   const syncing = syncState.state === 'hasData' && syncState.data.syncing;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Screen title="Sync queue">
       <TopBar
         title="Sync queue"
         back
@@ -87,7 +88,7 @@ export function OutboxScreen() {
         {items.state === 'hasError' && <ErrorState message={errorText(items.error)} />}
         {items.state === 'hasData' && <QueueList rows={items.data} />}
       </Box>
-    </Box>
+    </Screen>
   );
 }
 
