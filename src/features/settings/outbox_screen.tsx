@@ -31,6 +31,7 @@ import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import type { AppIcon } from '../../core/widgets/icon.ts';
 import { ContentWidth } from '../../core/widgets/layout.tsx';
 import { EmptyState, ErrorState, NoticeBanner, showSnack, SkeletonList } from '../../core/widgets/states.tsx';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
@@ -49,14 +50,14 @@ const ORDER_NOTE =
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** One push and pull, when there is a connection; its outcome shows in the sync state. */
-function syncNow(registry: Registry): void {
+/** One push and pull, when there is a connection; its outcome shows in the sync state and the list. */
+async function syncNow(registry: Registry): Promise<void> {
   platformHaptics().lightImpact();
   if (!registry.get(isOnlineProvider)) {
     showSnack('You are offline. Changes will upload when you reconnect.', { error: true });
     return;
   }
-  registry
+  await registry
     .get(syncCoordinatorProvider)
     .run()
     .catch(() => undefined);
@@ -76,18 +77,18 @@ export function OutboxScreen() {
         actions={
           <Tooltip title="Sync now">
             <span>
-              <IconButton aria-label="Sync now" disabled={syncing} onClick={() => syncNow(registry)}>
+              <IconButton aria-label="Sync now" disabled={syncing} onClick={() => void syncNow(registry)}>
                 {syncing ? <CircularProgress aria-hidden size={20} /> : <Sync />}
               </IconButton>
             </span>
           </Tooltip>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={() => syncNow(registry)} sx={{ flex: 1, minHeight: 0 }}>
         {items.state === 'loading' && <SkeletonList count={6} itemHeight={76} />}
         {items.state === 'hasError' && <ErrorState message={errorText(items.error)} />}
         {items.state === 'hasData' && <QueueList rows={items.data} />}
-      </Box>
+      </PullToRefresh>
     </Screen>
   );
 }

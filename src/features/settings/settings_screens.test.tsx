@@ -19,7 +19,7 @@ import {
   syncServiceProvider,
   type Registry,
 } from '../../core/providers.ts';
-import type { SyncState } from '../../core/sync/sync_service.ts';
+import type { SyncStateView } from '../../core/sync/contracts.ts';
 import { renderThemed } from '../../core/theme/test_support.tsx';
 import { SnackHost } from '../../core/widgets/states.tsx';
 import { createMemoryConnectivity, type MemoryConnectivity } from '../../platform/connectivity/memory.ts';
@@ -32,14 +32,14 @@ useTestDatabase('settings-screens-', (opened) => (db = opened));
 
 let registry: Registry;
 let connectivity: MemoryConnectivity;
-let run: ReturnType<typeof vi.fn>;
+let run: ReturnType<typeof vi.fn<(options?: { forceBootstrap?: boolean }) => Promise<void>>>;
 
 beforeEach(async () => {
   await db.wipeAll();
   connectivity = createMemoryConnectivity(false);
   registry = createRegistryRoot({ db }, { connectivity });
   registry.get(isOnlineProvider);
-  run = vi.fn(async () => undefined);
+  run = vi.fn(async (_options?: { forceBootstrap?: boolean }) => undefined);
   vi.spyOn(registry.get(syncCoordinatorProvider), 'run').mockImplementation(run);
 });
 
@@ -71,10 +71,9 @@ function signedInAs(fields: Record<string, unknown>) {
   vi.spyOn(registry.get(sessionProvider.notifier), 'state', 'get').mockReturnValue(state);
 }
 
-function syncServiceSays(fields: Partial<SyncState>) {
+function syncServiceSays(fields: Partial<SyncStateView>) {
   const service = registry.get(syncServiceProvider);
-  const current = service.state;
-  vi.spyOn(service, 'state', 'get').mockReturnValue({ ...current, ...fields });
+  vi.spyOn(service, 'state', 'get').mockReturnValue(service.state.copyWith(fields));
 }
 
 async function goOnline() {
@@ -121,9 +120,9 @@ describe('OutboxScreen', () => {
 
   it('discards after confirmation: the document and its entries go, and the user is told', async () => {
     await queueQuote('q-1');
-    show(<OutboxScreen />);
     const entry = (await registry.get(outboxProvider).forDoc('q-1'))[0]!;
     await registry.get(outboxProvider).fail(entry, 'Refused');
+    show(<OutboxScreen />);
     fireEvent.click(within(await card('q-1')).getByRole('button', { name: 'Discard' }));
     const dialog = await screen.findByRole('dialog', { name: 'Discard this change?' });
     expect(
@@ -182,7 +181,8 @@ describe('SettingsScreen', () => {
     show(<SettingsScreen />);
     expect(await screen.findByText('Ann Example')).toBeTruthy();
     expect(screen.getByText('10%')).toBeTruthy();
-    expect(screen.getByText('erp.tolverin.example', { selector: 'p:not(:first-child)' })).toBeTruthy();
+    // The server as entered, and the site name taken from its host.
+    expect(screen.getAllByText('erp.tolverin.example')).toHaveLength(2);
     expect(screen.getByText('7 days')).toBeTruthy();
     expect(screen.getByText('Tolverin · Calvenor')).toBeTruthy();
     expect(screen.getByText('never')).toBeTruthy();
