@@ -15,6 +15,8 @@ vi.mock('../features/auth/splash_screen.tsx', () => ({ SplashScreen: () => <p>ga
 vi.mock('../features/auth/login_screen.tsx', () => ({ LoginScreen: () => <p>gate: login</p> }));
 vi.mock('../features/auth/lock_screen.tsx', () => ({ LockScreen: () => <p>gate: lock</p> }));
 vi.mock('../features/auth/grace_screen.tsx', () => ({ GraceScreen: () => <p>gate: grace</p> }));
+// The home screen reads the dashboard and the quotations; the router only needs to show it.
+vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: () => <p>Home</p> }));
 
 const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
 
@@ -244,6 +246,30 @@ describe('the shell branches', () => {
     await tap('Quotes');
     await settledAt('/quotes');
     expect(location().search).toBe('');
+  });
+
+  it('keeps a stack per branch: Back after coming back to a branch stays inside it', async () => {
+    const { settledAt, go, back } = startAt('/quotes');
+    await settledAt('/quotes');
+    await go(Routes.quote('Q-7'));
+    await settledAt('/quotes/Q-7');
+    await tap('Orders');
+    await settledAt('/orders');
+    await go(Routes.order('SO-1'));
+    await settledAt('/orders/SO-1');
+    await tap('Quotes');
+    await settledAt('/quotes/Q-7');
+    await back();
+    await settledAt('/quotes');
+    await shownIn('Quotations');
+
+    // the current destination again walks its branch down to the root
+    await tap('Orders');
+    await settledAt('/orders/SO-1');
+    await tap('Orders');
+    await settledAt('/orders');
+    await back();
+    await settledAt('/quotes');
   });
 
   it('shows the shell again, branches as they were, when a covering screen closes', async () => {
