@@ -114,7 +114,7 @@ export function SettingsScreen() {
               <InfoRow label="Device ID" value={deviceId.state === 'hasData' ? deviceId.data : '…'} />
             </Group>
             <Group title="Sync">
-              <InfoRow label="Last sync" value={ago(sync?.lastSyncAt, new Date())} />
+              <InfoRow label="Last sync" value={ago(sync?.lastSyncAt)} />
               {sync?.lastError && <InfoRow label="Last issue" value={sync.lastError} color={colors.error} />}
               <InfoRow label="Offline grace" value={`${graceDaysInForce(me?.offlineGraceDays)} days`} />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', paddingTop: '8px' }}>
