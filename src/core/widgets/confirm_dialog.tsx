@@ -13,9 +13,12 @@ import type { AppIcon } from './icon.ts';
 
 export interface Question {
   readonly title: string;
+  /** Its line breaks are kept. */
   readonly text: string;
   /** The confirming button's text. */
   readonly confirm: string;
+  /** The refusing button's text. */
+  readonly cancel?: string;
   /** Something is lost on yes: warning icon, centred title, confirming button in the error colour. */
   readonly danger?: boolean;
   /** An icon above the title when not dangerous. */
@@ -32,6 +35,7 @@ export function ConfirmDialog({
   title,
   text,
   confirm,
+  cancel = 'Cancel',
   danger = false,
   icon,
   onClose,
@@ -62,11 +66,13 @@ export function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: colors.onSurfaceVariant }}>{text}</DialogContentText>
+        <DialogContentText sx={{ color: colors.onSurfaceVariant, whiteSpace: 'pre-line' }}>
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ padding: '0 24px 20px', gap: '8px' }}>
         <Button variant="text" onClick={() => onClose(false)}>
-          Cancel
+          {cancel}
         </Button>
         <Button
           variant="contained"
