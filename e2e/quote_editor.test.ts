@@ -8,22 +8,8 @@ const app = useE2eApp();
 
 const CUSTOMER = 'Harbour Roofing Works';
 
-interface StoredQuote {
-  readonly id: string;
-  readonly dirty: boolean;
-  readonly partyName: string | null;
-  readonly name: string | null;
-  readonly grandTotal: number;
-  readonly outbox: number;
-}
-
-/** The device's own copy of the quotation, read through the app's database in the page. */
-async function storedQuote(page: Page, id: string): Promise<StoredQuote | null> {
-  return page.evaluate(async (key) => {
-    const probe = (window as unknown as { __calvenorProbe?: (key: string) => Promise<unknown> }).__calvenorProbe;
-    return probe ? ((await probe(key)) as StoredQuote | null) : null;
-  }, id);
-}
+const currentStep = (page: Page, label: string) =>
+  page.locator(`[aria-current="step"][aria-label="${label}"]`).waitFor();
 
 async function shoot(page: Page, name: string) {
   for (const viewport of ['phone', 'wide'] as const) {
@@ -52,7 +38,7 @@ describe('the quotation editor', () => {
     await sheet.getByLabel('Mobile').fill('+968 9123 4567');
     await screenshot(page, 'editor-quick-add-phone');
     await sheet.getByRole('button', { name: 'Add customer' }).click();
-    await page.getByRole('button', { name: 'Step 3 of 5: Lines', current: 'step' }).waitFor();
+    await currentStep(page, 'Step 3 of 5: Lines');
     await shoot(page, 'lines-empty');
   });
 });
