@@ -30,6 +30,23 @@ export function qty(x: number | null | undefined): string {
   return qtyFormat.format(x ?? 0);
 }
 
+/** The short label of a unit of measure shown beside quantities. */
+export function uomShort(uom: string | null | undefined): string {
+  switch (uom) {
+    case 'Square Meter':
+      return 'Sqm';
+    case 'Meter':
+      return 'Mts';
+    case 'Kg':
+      return 'kg';
+    case null:
+    case undefined:
+      return '';
+    default:
+      return uom;
+  }
+}
+
 export function pct(x: number | null | undefined): string {
   return `${qty(x)}%`;
 }
