@@ -44,7 +44,7 @@ describe('the app frame', () => {
     await page.waitForURL('**/login');
     await expect.poll(() => page.getByTestId('login-submit').isVisible()).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash)).toBe(true);
-    expect(await page.title()).toBe('Calvenor Sales');
+    expect(await page.title()).toBe('Sign in · Calvenor Sales');
     await screenshot(page, 'login-phone-light');
   });
 

@@ -9,15 +9,18 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useThemeX } from '../theme/app_theme.ts';
 import { toneColors, type PillTone } from './badges.tsx';
 import type { AppIcon } from './icon.ts';
+import { ScreenTitle } from './screen.tsx';
 
 export interface EmptyStateProps {
   icon: AppIcon;
   title: string;
   message?: string | undefined;
   action?: ReactNode;
+  /** The title is the screen's own heading (a screen that shows nothing but this state). */
+  screenTitle?: boolean;
 }
 
-export function EmptyState({ icon: Icon, title, message, action }: EmptyStateProps) {
+export function EmptyState({ icon: Icon, title, message, action, screenTitle = false }: EmptyStateProps) {
   const { colors, status } = useThemeX();
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
@@ -47,7 +50,13 @@ export function EmptyState({ icon: Icon, title, message, action }: EmptyStatePro
         >
           <Icon aria-hidden sx={{ fontSize: 36 }} />
         </Box>
-        <Typography variant="titleLarge">{title}</Typography>
+        {screenTitle ? (
+          <ScreenTitle>{title}</ScreenTitle>
+        ) : (
+          <Typography variant="titleLarge" component="h2" sx={{ margin: 0 }}>
+            {title}
+          </Typography>
+        )}
         {message && (
           <Typography variant="bodyMedium" sx={{ color: status.muted, maxWidth: 360 }}>
             {message}
@@ -59,12 +68,20 @@ export function EmptyState({ icon: Icon, title, message, action }: EmptyStatePro
   );
 }
 
-export function ErrorState({ message, onRetry }: { message: string; onRetry?: (() => void) | undefined }) {
+export interface ErrorStateProps {
+  message: string;
+  onRetry?: (() => void) | undefined;
+  /** The title is the screen's own heading. */
+  screenTitle?: boolean;
+}
+
+export function ErrorState({ message, onRetry, screenTitle }: ErrorStateProps) {
   return (
     <EmptyState
       icon={CloudOffOutlined}
       title="Something went wrong"
       message={message}
+      screenTitle={screenTitle}
       action={
         onRetry && (
           <Button variant="tonal" startIcon={<Refresh />} onClick={onRetry}>

@@ -7,6 +7,7 @@ import { ago } from '../../core/format.ts';
 import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { SyncChip, type SyncProgress } from '../../core/widgets/badges.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState } from '../../core/widgets/states.tsx';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
@@ -55,12 +56,14 @@ export function GraceView({
   const message = graceMessage({ lastSyncAt: sync?.lastSyncAt, graceDays, lastError: sync?.lastError, now });
   return (
     // the message keeps its blank line before the sync error
-    <Box
-      sx={{ height: '100%', minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
+    <Screen
+      title="Time to sync"
+      sx={{ minHeight: '100dvh', '& .MuiTypography-bodyMedium': { whiteSpace: 'pre-line' } }}
     >
       <EmptyState
         icon={HistoryToggleOffOutlined}
         title="Time to sync"
+        screenTitle
         message={message}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -76,7 +79,7 @@ export function GraceView({
           </Box>
         }
       />
-    </Box>
+    </Screen>
   );
 }
 

@@ -9,6 +9,7 @@ import type { AppLockState } from '../../core/auth/app_lock.ts';
 import { Brand } from '../../core/theme/colors.ts';
 import { appLockProvider } from '../../core/providers/service_entries.ts';
 import { meProvider } from '../../core/providers/state_entries.ts';
+import { Screen, ScreenTitle } from '../../core/widgets/screen.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { BrandBackdrop } from './brand_backdrop.tsx';
 
@@ -49,45 +50,45 @@ interface LockViewProps {
 
 export function LockView({ lock, fullName, onUnlock }: LockViewProps) {
   return (
-    <BrandBackdrop>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: '12px',
-          maxWidth: 360,
-        }}
-      >
-        <LockOutlined aria-hidden sx={{ fontSize: 56, color: Brand.accent }} />
-        <Typography variant="headlineSmall" component="h1">
-          Calvenor Sales is locked
-        </Typography>
-        {fullName && (
-          <Typography variant="bodyLarge" sx={{ color: 'rgba(255, 255, 255, 0.78)' }}>
-            {fullName}
-          </Typography>
-        )}
-        {lock.message && (
-          <Typography variant="bodyMedium" role="status" sx={{ color: '#FFC48F' }}>
-            {lock.message}
-          </Typography>
-        )}
-        <Button
-          variant="contained"
-          startIcon={<FingerprintOutlined />}
-          onClick={onUnlock}
+    <Screen title="Locked">
+      <BrandBackdrop>
+        <Box
           sx={{
-            marginTop: '12px',
-            backgroundColor: Brand.accent,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: `color-mix(in srgb, #FFFFFF 8%, ${Brand.accent})` },
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+            gap: '12px',
+            maxWidth: 360,
           }}
         >
-          Unlock
-        </Button>
-      </Box>
-    </BrandBackdrop>
+          <LockOutlined aria-hidden sx={{ fontSize: 56, color: Brand.accent }} />
+          <ScreenTitle variant="headlineSmall">Calvenor Sales is locked</ScreenTitle>
+          {fullName && (
+            <Typography variant="bodyLarge" sx={{ color: 'rgba(255, 255, 255, 0.78)' }}>
+              {fullName}
+            </Typography>
+          )}
+          {lock.message && (
+            <Typography variant="bodyMedium" role="status" sx={{ color: '#FFC48F' }}>
+              {lock.message}
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            startIcon={<FingerprintOutlined />}
+            onClick={onUnlock}
+            sx={{
+              marginTop: '12px',
+              backgroundColor: Brand.accent,
+              color: '#FFFFFF',
+              '&:hover': { backgroundColor: `color-mix(in srgb, #FFFFFF 8%, ${Brand.accent})` },
+            }}
+          >
+            Unlock
+          </Button>
+        </Box>
+      </BrandBackdrop>
+    </Screen>
   );
 }

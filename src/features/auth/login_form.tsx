@@ -30,6 +30,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import type { AppIcon } from '../../core/widgets/icon.ts';
 import { BrandHero } from '../../core/widgets/layout.tsx';
+import { APP_NAME, ScreenTitle } from '../../core/widgets/screen.tsx';
 import { NoticeBanner } from '../../core/widgets/states.tsx';
 import { BrandMark } from './brand_backdrop.tsx';
 import { emailError, passwordError, serverAddressError, signInErrorText } from './sign_in_rules.ts';
@@ -217,6 +218,8 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
           onChange={(_, open) => setAdvancedOpen(open)}
           disableGutters
           elevation={0}
+          // a disclosure inside the form, not a heading of its own
+          slotProps={{ heading: { component: 'div' } }}
           sx={{ backgroundColor: 'transparent', border: 'none', '&::before': { display: 'none' } }}
         >
           <AccordionSummary expandIcon={<ExpandMore />} sx={{ paddingInline: '4px' }}>
@@ -288,9 +291,9 @@ function LoginHeader() {
           TOLVERIN
         </Typography>
       </Box>
-      <Typography variant="headlineMedium" component="h1" sx={{ marginTop: '18px' }}>
-        Calvenor Sales
-      </Typography>
+      <ScreenTitle variant="headlineMedium" sx={{ marginTop: '18px' }}>
+        {APP_NAME}
+      </ScreenTitle>
       <Typography variant="bodyMedium" sx={{ marginTop: '6px', color: 'rgba(255, 255, 255, 0.78)' }}>
         Quote panels, profiles and trims on site — online or off.
       </Typography>

@@ -6,6 +6,7 @@ import { selectAtom, type Store } from '../../core/providers/jotai.ts';
 import { prefsProvider } from '../../core/providers/root.ts';
 import { appLockProvider, sessionProvider } from '../../core/providers/service_entries.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { LoginForm, type LoginPrefill, type SignInRequest } from './login_form.tsx';
 
 // Only the revocation message is watched: the rest of the session state is read once, at set-up.
@@ -62,6 +63,10 @@ export function LoginScreen() {
     }
   }
 
-  if (!prefill) return null;
-  return <LoginForm prefill={prefill} message={message} siteHint={siteHint} signIn={signIn} />;
+  // The first empty field takes the focus, not the heading.
+  return (
+    <Screen title="Sign in" focusTitle={false}>
+      {prefill && <LoginForm prefill={prefill} message={message} siteHint={siteHint} signIn={signIn} />}
+    </Screen>
+  );
 }

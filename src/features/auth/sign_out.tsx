@@ -1,16 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useStore } from 'jotai/react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { Store } from '../../core/providers/jotai.ts';
 import { sessionProvider } from '../../core/providers/service_entries.ts';
 import { outboxCountProvider } from '../../core/providers/state_entries.ts';
-import { useThemeX } from '../../core/theme/app_theme.ts';
+import { useConfirm, type Question } from '../../core/widgets/confirm_dialog.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 
@@ -23,67 +16,21 @@ export function signOutText(unsent: number): string {
   return `${unsent} unsynced ${changes} will be LOST. Sync first if you can. ${CONSEQUENCE}`;
 }
 
-export interface SignOutDialogProps {
-  readonly open: boolean;
-  /** Outbox entries that signing out would throw away. */
-  readonly unsent: number;
-  /** True when the user confirmed; false for Cancel or any other way of closing. */
-  readonly onClose: (confirmed: boolean) => void;
-}
-
-export function SignOutDialog({ open, unsent, onClose }: SignOutDialogProps) {
-  const { colors } = useThemeX();
+function signOutQuestion(unsent: number): Question {
   const losing = unsent >= 1;
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(false)}
-      aria-labelledby="sign-out-title"
-      slotProps={{ paper: { sx: { maxWidth: 400 } } }}
-    >
-      {losing && (
-        <WarningAmberRounded
-          data-icon="warning"
-          aria-hidden
-          sx={{ alignSelf: 'center', marginTop: '24px', fontSize: 28, color: colors.error }}
-        />
-      )}
-      <DialogTitle id="sign-out-title" sx={{ textAlign: losing ? 'center' : 'start' }}>
-        Sign out?
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: colors.onSurfaceVariant }}>{signOutText(unsent)}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ padding: '0 24px 20px', gap: '8px' }}>
-        <Button variant="text" onClick={() => onClose(false)}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => onClose(true)}
-          sx={
-            losing
-              ? {
-                  whiteSpace: 'nowrap',
-                  backgroundColor: colors.error,
-                  color: colors.onError,
-                  '&:hover': { backgroundColor: `color-mix(in srgb, ${colors.onError} 8%, ${colors.error})` },
-                }
-              : undefined
-          }
-        >
-          {losing ? 'Discard and sign out' : 'Sign out'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return {
+    title: 'Sign out?',
+    text: signOutText(unsent),
+    confirm: losing ? 'Discard and sign out' : 'Sign out',
+    danger: losing,
+  };
 }
 
 /**
  * The number of outbox entries. Before the count's first value has arrived it is waited for: a
  * confirmation that wrongly said nothing would be lost must not be shown.
  */
-function unsentCount(store: Store): Promise<number> {
+export function unsentCount(store: Store): Promise<number> {
   return new Promise((resolve) => {
     const settle = () => {
       const count = store.get(outboxCountProvider);
@@ -110,24 +57,14 @@ export interface SignOut {
 
 export function useConfirmAndSignOut(): SignOut {
   const store = useStore();
-  const [open, setOpen] = useState(false);
-  const [unsent, setUnsent] = useState(0);
-  const answer = useRef<((confirmed: boolean) => void) | null>(null);
-
-  const close = useCallback((confirmed: boolean) => {
-    answer.current?.(confirmed);
-    answer.current = null;
-    setOpen(false);
-  }, []);
-  // A screen that goes away while asking leaves everything as it was.
-  useEffect(() => () => answer.current?.(false), []);
+  const { ask, dialog } = useConfirm();
+  const counting = useRef(false);
 
   const confirmAndSignOut = useCallback(async () => {
-    if (answer.current) return false;
-    const confirmation = new Promise<boolean>((resolve) => (answer.current = resolve));
-    setUnsent(await unsentCount(store));
-    setOpen(true);
-    if (!(await confirmation)) return false;
+    if (counting.current) return false;
+    counting.current = true;
+    const unsent = await unsentCount(store).finally(() => (counting.current = false));
+    if (!(await ask(signOutQuestion(unsent)))) return false;
     platformHaptics().mediumImpact();
     try {
       await store.get(sessionProvider.notifier).logout();
@@ -136,7 +73,7 @@ export function useConfirmAndSignOut(): SignOut {
       showSnack(error instanceof Error ? error.message : String(error), { error: true });
       return false;
     }
-  }, [store]);
+  }, [store, ask]);
 
-  return { confirmAndSignOut, signOutDialog: <SignOutDialog open={open} unsent={unsent} onClose={close} /> };
+  return { confirmAndSignOut, signOutDialog: dialog };
 }

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { Screen } from '../../core/widgets/screen.tsx';
 import { ErrorState } from '../../core/widgets/states.tsx';
 
 /** The sentence of an error, for the user. */
@@ -10,8 +10,8 @@ export function failureMessage(error: unknown): string {
 /** The whole page when the app cannot go on: start-up failed, or a screen broke. */
 export function FailureScreen({ error }: { error: unknown }) {
   return (
-    <Box sx={{ height: '100%' }}>
-      <ErrorState message={failureMessage(error)} onRetry={() => window.location.reload()} />
-    </Box>
+    <Screen title="Something went wrong">
+      <ErrorState message={failureMessage(error)} onRetry={() => window.location.reload()} screenTitle />
+    </Screen>
   );
 }

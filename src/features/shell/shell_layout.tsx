@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
+import { MainRegion } from '../../core/widgets/screen.tsx';
 import { BottomBar } from './bottom_bar.tsx';
 import { NavigationRail, type DestinationProps } from './navigation_rail.tsx';
 
@@ -15,12 +16,11 @@ export interface ShellLayoutProps extends DestinationProps {
 export function ShellLayout({ children, onNewQuote, ...destinations }: ShellLayoutProps) {
   const { isTablet, isWide } = useBreakpoints();
   const body = (
-    <Box
-      component="main"
+    <MainRegion
       sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
     >
       {children}
-    </Box>
+    </MainRegion>
   );
   if (!isTablet) {
     return (
