@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ago, apiDate, money, moneyCompact, pct, prettyDate, qty } from './format.ts';
+import { ago, apiDate, money, moneyCompact, pct, prettyDate, qty, uomShort } from './format.ts';
 
 describe('qty and pct', () => {
   it.each([
@@ -148,5 +148,17 @@ describe('ago', () => {
 
   it.each([null, undefined])('ago(%s) is never', (t) => {
     expect(ago(t, now)).toBe('never');
+  });
+});
+
+describe('uomShort', () => {
+  it.each<[string | null, string]>([
+    ['Square Meter', 'Sqm'],
+    ['Meter', 'Mts'],
+    ['Kg', 'kg'],
+    [null, ''],
+    ['Nos', 'Nos'],
+  ])('%s → %s', (uom, short) => {
+    expect(uomShort(uom)).toBe(short);
   });
 });

@@ -3,7 +3,7 @@
 import type { QuoteRecord } from '../../../core/db/local_store.ts';
 import { streamEntry } from '../../../core/providers/entry_kinds.ts';
 import { atom, type Atom, type Loadable } from '../../../core/providers/jotai.ts';
-import { dbProvider, registryRootAtom } from '../../../core/providers/root.ts';
+import { dbProvider, registryRootAtom, type Registry } from '../../../core/providers/root.ts';
 import { localStoreProvider } from '../../../core/providers/service_entries.ts';
 import { QuoteRepository } from './quote_repository.ts';
 
@@ -32,5 +32,16 @@ export function quoteProvider(key: string): Atom<Loadable<QuoteRecord | null>> {
   return entry;
 }
 
+// Bumped to open the approvals' watch again after it failed.
+const approvalsAttempt = atom(0);
+
 /** The discount approvals waiting for the signed-in approver, as the last pull delivered them. */
-export const approvalsProvider = streamEntry((get) => get(localStoreProvider).watchApprovals());
+export const approvalsProvider = streamEntry((get) => {
+  get(approvalsAttempt);
+  return get(localStoreProvider).watchApprovals();
+});
+
+/** Reads the approvals afresh, as after a failed read. */
+export function retryApprovals(registry: Registry): void {
+  registry.set(approvalsAttempt, (n) => n + 1);
+}

@@ -1,0 +1,19 @@
+// The quick-add form's rules, checked only when the user saves.
+import type { NewCustomer } from './data/customer_repository.ts';
+
+export type QuickAddErrors = Partial<Record<'name' | 'mobile' | 'email', string>>;
+
+/** The characters a mobile number may be typed with. */
+export const MOBILE_CHARACTERS = /^[0-9+ -]*$/;
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function quickAddErrors(input: NewCustomer): QuickAddErrors {
+  const errors: QuickAddErrors = {};
+  if (input.name.trim().length < 2) errors.name = 'Enter the customer name';
+  const digits = (input.mobile ?? '').replace(/[^0-9]/g, '').length;
+  if (digits >= 1 && digits <= 6) errors.mobile = 'Number looks too short';
+  const email = (input.email ?? '').trim();
+  if (email !== '' && !EMAIL.test(email)) errors.email = 'Enter a valid email';
+  return errors;
+}

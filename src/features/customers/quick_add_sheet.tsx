@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import { isOnlineProvider } from '../../core/providers/device_entries.ts';
+import { useThemeX } from '../../core/theme/app_theme.ts';
+import { showSnack } from '../../core/widgets/states.tsx';
+import { platformHaptics } from '../../platform/haptics/index.ts';
+import { customerRepositoryProvider } from './data/customer_providers.ts';
+import type { NewCustomer } from './data/customer_repository.ts';
+import { MOBILE_CHARACTERS, quickAddErrors, type QuickAddErrors } from './quick_add_rules.ts';
+
+type FieldName = 'name' | 'mobile' | 'email' | 'taxId' | 'address' | 'city';
+
+const FIELD_ORDER: readonly FieldName[] = ['name', 'mobile', 'email', 'taxId', 'address', 'city'];
+
+interface QuickAddSheetProps {
+  /** Pre-fills the name; the name field takes the focus only when this is absent. */
+  readonly initialName: string | undefined;
+  /** The new customer's id, or none when closed without saving. */
+  readonly onClose: (id: string | null) => void;
+}
+
+function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
+  const store = useStore();
+  const online = useAtomValue(isOnlineProvider) === true;
+  const { status } = useThemeX();
+  const [input, setInput] = useState<Record<FieldName, string>>({
+    name: initialName ?? '',
+    mobile: '',
+    email: '',
+    taxId: '',
+    address: '',
+    city: '',
+  });
+  const [errors, setErrors] = useState<QuickAddErrors>({});
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  const refs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
+
+  const save = async () => {
+    const haptics = platformHaptics();
+    const found = quickAddErrors(input);
+    setErrors(found);
+    if (saving.current || Object.keys(found).length > 0) {
+      haptics.heavyImpact();
+      return;
+    }
+    saving.current = true;
+    setBusy(true);
+    try {
+      const customer: NewCustomer = input;
+      const id = await store.get(customerRepositoryProvider).quickAdd(customer);
+      haptics.mediumImpact();
+      onClose(id);
+    } catch (error) {
+      if (mounted.current) setBusy(false);
+      showSnack(error instanceof Error ? error.message : String(error), { error: true });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const field = (
+    name: FieldName,
+    label: string,
+    props: {
+      autoCapitalize?: string;
+      inputMode?: 'tel' | 'email' | 'text';
+      type?: string;
+      accept?: RegExp;
+      autoFocus?: boolean;
+    } = {},
+  ) => {
+    const last = name === 'city';
+    const next = FIELD_ORDER[FIELD_ORDER.indexOf(name) + 1];
+    return (
+      <TextField
+        label={label}
+        value={input[name]}
+        error={errors[name as keyof QuickAddErrors] !== undefined}
+        helperText={errors[name as keyof QuickAddErrors]}
+        autoFocus={props.autoFocus}
+        type={props.type}
+        inputRef={(element: HTMLInputElement | null) => void (refs.current[name] = element)}
+        onChange={(event) => {
+          const value = event.target.value;
+          if (props.accept && !props.accept.test(value)) return;
+          setInput((old) => ({ ...old, [name]: value }));
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          if (last) void save();
+          else if (next) refs.current[next]?.focus();
+        }}
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: props.autoCapitalize ?? 'none',
+            autoCorrect: props.inputMode === 'email' ? 'off' : undefined,
+            inputMode: props.inputMode,
+            enterKeyHint: last ? 'done' : 'next',
+            'data-testid': `quick-add-${name}`,
+          },
+        }}
+        fullWidth
+      />
+    );
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '14px', padding: '8px 20px 24px' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          alignSelf: 'center',
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: status.muted,
+          opacity: 0.4,
+        }}
+      />
+      <Typography id="quick-add-title" component="h2" variant="titleLarge">
+        New customer
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: status.muted, marginTop: '-8px' }}>
+        {online
+          ? 'Created in ERPNext as soon as it syncs.'
+          : 'Offline — saved here and created on the next sync.'}
+      </Typography>
+      {field('name', 'Customer name *', { autoCapitalize: 'words', autoFocus: initialName === undefined })}
+      {field('mobile', 'Mobile', { inputMode: 'tel', type: 'tel', accept: MOBILE_CHARACTERS })}
+      {field('email', 'Email', { inputMode: 'email', type: 'email' })}
+      {field('taxId', 'VAT / Tax ID', { autoCapitalize: 'characters' })}
+      {field('address', 'Address', { autoCapitalize: 'sentences' })}
+      {field('city', 'City', { autoCapitalize: 'words' })}
+      <Button
+        type="submit"
+        variant="contained"
+        size="large"
+        data-testid="quick-add-save"
+        aria-disabled={busy}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <PersonAddAlt1Outlined />}
+        sx={busy ? { pointerEvents: 'none' } : undefined}
+      >
+        Add customer
+      </Button>
+    </Box>
+  );
+}
+
+export interface QuickAddCustomer {
+  /** Opens the sheet; answers the new customer's id, or none when it was closed without saving. */
+  readonly showQuickAddCustomer: (initialName?: string) => Promise<string | null>;
+  /** The sheet; render it in the screen that offers quick add. */
+  readonly quickAddSheet: ReactNode;
+}
+
+export function useQuickAddCustomer(): QuickAddCustomer {
+  const [opened, setOpened] = useState<{ initialName: string | undefined; serial: number } | null>(null);
+  const answer = useRef<((id: string | null) => void) | null>(null);
+
+  const close = useCallback((id: string | null) => {
+    answer.current?.(id);
+    answer.current = null;
+    setOpened(null);
+  }, []);
+  // A screen that goes away with the sheet open answers none.
+  useEffect(() => () => answer.current?.(null), []);
+
+  const showQuickAddCustomer = useCallback((initialName?: string) => {
+    answer.current?.(null);
+    return new Promise<string | null>((resolve) => {
+      answer.current = resolve;
+      setOpened((old) => ({ initialName, serial: (old?.serial ?? 0) + 1 }));
+    });
+  }, []);
+
+  const quickAddSheet = (
+    <Drawer
+      anchor="bottom"
+      open={opened !== null}
+      onClose={() => close(null)}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': 'quick-add-title',
+          sx: {
+            maxWidth: 640,
+            width: '100%',
+            marginInline: 'auto',
+            maxHeight: '100%',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      {opened && <QuickAddSheet key={opened.serial} initialName={opened.initialName} onClose={close} />}
+    </Drawer>
+  );
+
+  return { showQuickAddCustomer, quickAddSheet };
+}
