@@ -14,7 +14,8 @@ export default defineConfig(({ mode }) => {
     // pre-bundling would move the module away from the file.
     optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
     worker: { format: 'es' },
-    // One bundle for an app that is installed once and then runs offline; splitting it buys nothing.
+    // Screens come in their own chunks (the router loads them by route); the service worker precaches
+    // them all for offline start.
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
   };
 });

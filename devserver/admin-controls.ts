@@ -60,8 +60,7 @@ function refusedAsInvalid<T>(run: () => T): T {
   try {
     return run();
   } catch (error) {
-    if (error instanceof ServerError)
-      throw invalid((error.userMessage ?? error.message).replace(/<[^>]+>/g, ''));
+    if (error instanceof ServerError) throw invalid(error.plainMessage ?? error.message);
     throw error;
   }
 }

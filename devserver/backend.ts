@@ -1,8 +1,8 @@
 // The contract's logic apart from the transport: who is calling, and what each method does.
-import { authenticationError, ServerError } from './errors.ts';
+import { authenticationError, MessageLog, methodNotFound, ServerError } from './errors.ts';
 import { tokenDigest } from './journal.ts';
 import type { Caller } from './methods/context.ts';
-import { METHODS } from './methods/index.ts';
+import { API_MODULE, METHODS } from './methods/index.ts';
 import { expireDueQuotations } from './methods/quotations.ts';
 import { generatePassword, hashPassword } from './passwords.ts';
 import { seedState } from './seed.ts';
@@ -73,20 +73,21 @@ export class Backend {
     return { user, device, tokenDigest: digest, revoked };
   }
 
-  /** Runs one contract method; refusals are `ServerError`s. */
+  /** Runs one contract method; refusals are `ServerError`s, and `messages` gathers what it queues. */
   invoke(
     method: string,
     args: Record<string, unknown>,
     token: string | null,
     forcedConflict: ConflictVariant | null = null,
+    messages: MessageLog = new MessageLog(),
   ): unknown {
     const entry = METHODS[method];
-    if (!entry) throw new ServerError(404, 'DoesNotExistError', `Method <b>${method}</b> not found.`);
+    if (!entry) throw methodNotFound(`${API_MODULE}.${method}`);
     try {
       if (!entry.signedIn) return entry.run(this.store, args);
       const caller = this.authenticate(method, token);
       expireDueQuotations(this.store);
-      return entry.run({ store: this.store, caller, forcedConflict }, args);
+      return entry.run({ store: this.store, caller, forcedConflict, messages }, args);
     } finally {
       // Reads change no more than a device's last-seen time, which need not be saved at once.
       if (!READS.has(method)) this.onChange();

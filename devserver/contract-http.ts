@@ -1,15 +1,16 @@
 // The contract listener: Frappe's "/api/method/" paths over HTTPS, with the
 // site check, CORS for a split-origin web build, the journal and the queued faults.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ServerError } from './errors.ts';
+import { encodeServerMessages, MessageLog, methodNotFound, ServerError } from './errors.ts';
 import type { FaultAction, MalformedKind } from './faults.ts';
 import { redactBody, shortTokenHash, type JournalHeaders } from './journal.ts';
-import { METHODS } from './methods/index.ts';
+import { API_MODULE, METHODS } from './methods/index.ts';
 import type { Runtime } from './runtime.ts';
 import { serveStatic } from './static-files.ts';
 import { checkWriteForm } from './write-forms.ts';
 
-const METHOD_PREFIX = '/api/method/vorant.mobile.api.';
+const COMMAND_PREFIX = '/api/method/';
+const METHOD_PREFIX = `${COMMAND_PREFIX}${API_MODULE}.`;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 const NOT_FOUND_PAGE =
@@ -144,6 +145,15 @@ function argsOf(
   return { ...query, ...(value as Record<string, unknown>) };
 }
 
+type Recorder = (status: number, excType?: string | null, note?: string | null) => void;
+
+/** A command the site cannot import: Frappe's 417, as JSON like every answer of a method. */
+function refuseUnknownMethod(res: ServerResponse, command: string, record: Recorder): void {
+  const refusal = methodNotFound(command);
+  record(refusal.status, refusal.excType, 'unknown method');
+  sendJson(res, refusal.status, refusal.body());
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 export class ContractHandler {
@@ -225,22 +235,30 @@ export class ContractHandler {
         note,
       });
 
-    // A multi-site server answers an unknown site, or a path it does not have, with its HTML page.
-    if (method === null || (site !== null && !runtime.options.siteNames.includes(site))) {
-      record(404, null, method === null ? 'unknown path' : `unknown site ${site}`);
+    // A multi-site server answers an unknown site, or a path outside its methods, with its HTML page.
+    if (site !== null && !runtime.options.siteNames.includes(site)) {
+      record(404, null, `unknown site ${site}`);
       return sendPage(res, 404, NOT_FOUND_PAGE);
+    }
+    if (method === null && !url.pathname.startsWith(COMMAND_PREFIX)) {
+      record(404, null, 'unknown path');
+      return sendPage(res, 404, NOT_FOUND_PAGE);
+    }
+    if (method === null) {
+      return refuseUnknownMethod(res, url.pathname.slice(COMMAND_PREFIX.length), record);
     }
 
     const fault = faults.take(method);
     if (fault && 'delay_ms' in fault) await sleep(fault.delay_ms);
-    if (fault && this.answerFault(fault, res, record)) return;
+    if (fault && this.answerFault(fault, method, res, record)) return;
 
     const settings = backend.store.settings;
+    const messages = new MessageLog();
     try {
       const args = argsOf(verb, query, body, settings.strict);
       if (settings.strict) checkWriteForm(method, verb, args);
       const forced = fault && 'conflict_variant' in fault ? fault.conflict_variant : null;
-      const result = backend.invoke(method, args, token, forced);
+      const result = backend.invoke(method, args, token, forced, messages);
       if (fault && 'commit_then_drop' in fault) {
         record(0, null, 'dropped after commit');
         req.socket.destroy();
@@ -251,7 +269,11 @@ export class ContractHandler {
         res
           .writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': result.length })
           .end(result);
-      } else sendJson(res, 200, { message: result ?? null });
+      } else {
+        const queued =
+          messages.entries.length > 0 ? { _server_messages: encodeServerMessages(messages.entries) } : {};
+        sendJson(res, 200, { message: result ?? null, ...queued });
+      }
     } catch (error) {
       if (fault && 'commit_then_drop' in fault) {
         record(0, null, 'dropped');
@@ -262,17 +284,13 @@ export class ContractHandler {
         error instanceof ServerError
           ? error
           : new ServerError(500, 'InternalError', error instanceof Error ? error.message : String(error));
-      record(refusal.status, refusal.excType, refusal.status === 400 ? refusal.userMessage : null);
-      sendJson(res, refusal.status, refusal.body());
+      record(refusal.status, refusal.excType, refusal.status === 400 ? refusal.plainMessage : null);
+      sendJson(res, refusal.status, refusal.body(messages.entries));
     }
   }
 
   /** Answers the request as the fault says; false when it should go on normally. */
-  private answerFault(
-    fault: FaultAction,
-    res: ServerResponse,
-    record: (status: number, excType?: string | null, note?: string | null) => void,
-  ): boolean {
+  private answerFault(fault: FaultAction, method: string, res: ServerResponse, record: Recorder): boolean {
     if ('hang' in fault) {
       record(0, null, 'hang');
       this.hold(res);
@@ -286,6 +304,8 @@ export class ContractHandler {
           .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
           .end('Service is starting, try again');
       } else sendJson(res, 200, MALFORMED[fault.malformed]);
+    } else if ('missing_method' in fault) {
+      refuseUnknownMethod(res, `${API_MODULE}.${method}`, record);
     } else if ('status' in fault) {
       const excType = (fault.body as { exc_type?: unknown } | undefined)?.exc_type;
       record(fault.status, typeof excType === 'string' ? excType : null, 'fault');

@@ -193,13 +193,33 @@ describe('tokens', () => {
 describe('transport', () => {
   it.each([
     ['a site it does not serve', { site: 'other.example' }, '/api/method/vorant.mobile.api.me'],
-    ['an unknown method', {}, '/api/method/vorant.mobile.api.nothing'],
-    ['a path outside the module', {}, '/api/method/frappe.auth.get_logged_user'],
+    ['a path outside the methods', {}, '/api/resource/Quotation'],
   ])('answers %s with a 404 HTML page', async (_, options: { site?: string }, path) => {
     const headers: Record<string, string> = options.site ? { 'X-Frappe-Site-Name': options.site } : {};
     const answer = await t.client.get(path, headers);
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it.each([
+    [
+      'an unknown method',
+      'vorant.mobile.api.nothing',
+      "module 'vorant.mobile.api' has no attribute 'nothing'",
+    ],
+    ['a command outside the module', 'frappe.auth.get_logged_user', "module 'frappe.auth' has no attribute"],
+  ])('answers %s with a 417 as Frappe does', async (_, command, reason) => {
+    const answer = await t.client.get(`/api/method/${command}`, { Accept: 'application/json' });
+    expect(answer.status).toBe(417);
+    expect(answer.json).toMatchObject({
+      exc_type: 'ValidationError',
+      exception: expect.stringContaining(`Failed to get method for command ${command} with ${reason}`),
+    });
+    const [entry] = JSON.parse((answer.json as { _server_messages: string })._server_messages) as string[];
+    expect(JSON.parse(entry!)).toMatchObject({
+      message: expect.stringMatching(`^Failed to get method for command ${command} with ${reason}`),
+      raise_exception: 1,
+    });
   });
 
   it.each([['localhost'], ['127.0.0.1']])('serves the site %s', async (site) => {

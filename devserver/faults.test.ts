@@ -93,6 +93,19 @@ describe('faults over the contract', () => {
     expect((await t.client.call('me', { token })).status).toBe(200);
   });
 
+  it('answers as a site whose module lacks the method', async () => {
+    t.server.admin.addFault({ method: 'approve_discount', action: { missing_method: true } });
+    const answer = await t.client.call('approve_discount', { token, body: { name: 'x' } });
+    expect(answer.status).toBe(417);
+    expect(answer.json).toMatchObject({
+      exc_type: 'ValidationError',
+      exception:
+        'frappe.exceptions.ValidationError: Failed to get method for command vorant.mobile.api.approve_discount' +
+        " with module 'vorant.mobile.api' has no attribute 'approve_discount'",
+    });
+    expect(t.server.admin.journal().at(-1)).toMatchObject({ status: 417, note: 'unknown method' });
+  });
+
   it.each([
     ['message-null', (answer: Answer) => expect(answer.json).toEqual({ message: null })],
     ['not-json', (answer: Answer) => expect(answer.json).toBeUndefined()],

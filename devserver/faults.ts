@@ -16,6 +16,8 @@ export type FaultAction =
   /** Apply the request, then close the connection before the answer. */
   | { commit_then_drop: true }
   | { malformed: MalformedKind }
+  /** Answer as a site whose module lacks the method (an older version of it). */
+  | { missing_method: true }
   /** Answer as an edit conflict of this form, whatever the stamps say. */
   | { conflict_variant: ConflictVariant };
 

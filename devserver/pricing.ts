@@ -11,7 +11,10 @@ export function round3(value: number): number {
   return (Math.sign(value) * Math.round(Math.abs(value) * 1000)) / 1000;
 }
 
-const lineRefused = (index: number, sentence: string) => validationError(`Line ${index + 1}: ${sentence}`);
+/** A line the server will not price, with the sentence naming it. */
+class LineRefusal extends Error {}
+
+const lineRefused = (index: number, sentence: string) => new LineRefusal(`Line ${index + 1}: ${sentence}`);
 
 /** The item code of a configured variant: the product and each choice's short form. */
 function variantCode(pack: ProductPack, selections: ReadonlyMap<string, string>): string {
@@ -71,11 +74,8 @@ function priceConfigured(pack: ProductPack, line: LineDTO, index: number): LineD
   });
 }
 
-/**
- * One line of a write as the server prices it, keeping the device's row id,
- * group and discount. Refuses with a 417 naming the line.
- */
-export function priceLine(catalog: Catalog, line: LineDTO, index: number): LineDTO {
+/** One line of a write as the server prices it, keeping the device's row id, group and discount. */
+function priceLine(catalog: Catalog, line: LineDTO, index: number): LineDTO {
   checkDiscount(index, line.discountPercentage);
   const group = line.group?.trim() || null;
   if (line.kind === 'configured') {
@@ -111,6 +111,35 @@ export function priceLine(catalog: Catalog, line: LineDTO, index: number): LineD
     discountPercentage: line.discountPercentage,
     amount: round3(rate * line.qty),
   });
+}
+
+/** Every line of a write priced, and the sentences of those refused, in line order. */
+export function priceLines(
+  catalog: Catalog,
+  lines: readonly LineDTO[],
+): { priced: LineDTO[]; refusals: string[] } {
+  const priced: LineDTO[] = [];
+  const refusals: string[] = [];
+  lines.forEach((line, index) => {
+    try {
+      priced.push(priceLine(catalog, line, index));
+    } catch (error) {
+      if (!(error instanceof LineRefusal)) throw error;
+      refusals.push(error.message);
+    }
+  });
+  return { priced, refusals };
+}
+
+/** The 417 for refused lines: one sentence, or a list of them as a site checking every row sends. */
+export const linesRefused = (refusals: readonly string[]) =>
+  validationError(refusals.length === 1 ? refusals[0]! : refusals);
+
+/** The lines priced; refuses with every refused line at once. */
+export function priceAllLines(catalog: Catalog, lines: readonly LineDTO[]): LineDTO[] {
+  const { priced, refusals } = priceLines(catalog, lines);
+  if (refusals.length > 0) throw linesRefused(refusals);
+  return priced;
 }
 
 export interface Totals {

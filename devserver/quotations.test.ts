@@ -16,8 +16,13 @@ useSignedInTestServer({ seed: 'minimal', strict: true }, (server, signedIn) => {
 
 const CUSTOMER = 'Al Noor Contracting LLC';
 const TODAY = formatDate(new Date());
+/** The messages a site queued for the answer, decoded. */
+const queuedMessages = (answer: Answer): Json[] =>
+  (JSON.parse((answer.json as { _server_messages: string })._server_messages) as string[]).map(
+    (entry) => JSON.parse(entry) as Json,
+  );
 const serverMessage = (answer: Answer) =>
-  JSON.parse(JSON.parse((answer.json as { _server_messages: string })._server_messages)[0]).message as string;
+  queuedMessages(answer).find((entry) => entry.raise_exception)!.message as string;
 
 const sheet = (extra: Json = {}): Json => ({
   kind: 'configured',
@@ -193,6 +198,53 @@ describe('save_quotation', () => {
       exception: 'frappe.exceptions.ValidationError: Customer CUST-0009 not found.',
     });
     expect(serverMessage(answer)).toBe('Customer <b>CUST-0009</b> not found.');
+  });
+});
+
+describe('queued messages', () => {
+  it('toasts a variant quoted for the first time, also before a refusal that undoes it', async () => {
+    const refused = await save(writeForm({ items: [sheet(), sheet({ length_mm: 300 })] }));
+    expect(refused.status).toBe(417);
+    const toast = {
+      message: 'Item Price added for TR35-040-GI-NAT in Price List Standard Selling',
+      title: 'Message',
+      indicator: 'green',
+      alert: 1,
+    };
+    expect(queuedMessages(refused)).toEqual([
+      toast,
+      {
+        message: expect.stringMatching(/^Line 2: Length must be between 500/),
+        title: 'Message',
+        indicator: 'red',
+        raise_exception: 1,
+      },
+    ]);
+    // The refused save added no price, so the first save that goes through adds it, once.
+    const first = await save(writeForm({ items: [sheet(), sheet({ qty: 5, pieces: 5 })] }));
+    expect(first.status).toBe(200);
+    expect(queuedMessages(first)).toEqual([toast]);
+    const again = await save(writeForm());
+    expect(again.json).not.toHaveProperty('_server_messages');
+  });
+
+  it('refuses every refused line at once, as a list message', async () => {
+    const answer = await save(
+      writeForm({ items: [sheet({ length_mm: 300 }), sealant(), sealant({ item_code: 'NOPE' })] }),
+    );
+    expect(answer.status).toBe(417);
+    expect(queuedMessages(answer)).toEqual([
+      {
+        message: [expect.stringMatching(/^Line 1: Length/), 'Line 3: The item <b>NOPE</b> is not available.'],
+        title: 'Message',
+        indicator: 'red',
+        as_list: 1,
+        raise_exception: 1,
+      },
+    ]);
+    expect((answer.json as Json).exception).toMatch(
+      /^frappe\.exceptions\.ValidationError: Line 1: .*\nLine 3: The item NOPE/s,
+    );
   });
 });
 

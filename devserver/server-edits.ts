@@ -9,7 +9,7 @@ import {
   type JsonMap,
 } from '../src/core/api/models.ts';
 import { completeCutList, progressStatus } from './methods/orders.ts';
-import { priceLine, totals } from './pricing.ts';
+import { priceAllLines, totals } from './pricing.ts';
 import type { StoredQuotation, StoredSalesOrder } from './state.ts';
 import type { Store } from './store.ts';
 
@@ -26,7 +26,7 @@ export interface OrderProgress {
 export function patchQuotation(store: Store, stored: StoredQuotation, patch: JsonMap): StoredQuotation {
   let doc = QuotationDTO.fromJson({ ...stored.doc.toJson(), ...patch, name: stored.doc.name });
   if ('items' in patch) {
-    const items = doc.items.map((line, i) => priceLine(store.catalog, line, i));
+    const items = priceAllLines(store.catalog, doc.items);
     doc = new QuotationDTO({
       ...doc,
       items: items.map((line) => new LineDTO({ ...line, row: line.row ?? store.nextRowId() })),

@@ -190,7 +190,7 @@ describe('the built app from the same origin', () => {
 
   it('keeps API paths apart from the app', async () => {
     const answer = await t.client.get('/api/method/vorant.mobile.api.nothing');
-    expect(answer.status).toBe(404);
+    expect(answer.status).toBe(417);
     expect(answer.text).not.toContain('Calvenor Sales');
     const token = await t.login(DEMO_USERS.sales1);
     expect((await t.client.call('me', { token })).status).toBe(200);

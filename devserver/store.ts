@@ -18,6 +18,7 @@ export const newRefVersion = () => randomBytes(6).toString('hex');
 export class Store {
   readonly clock: ServerClock;
   private catalogCache: Catalog | null = null;
+  private itemPrices: Set<string> | null = null;
 
   constructor(readonly state: DevState) {
     this.clock = new ServerClock(state.clockOffsetMs, state.lastStampMicros);
@@ -46,6 +47,16 @@ export class Store {
 
   bumpRefVersion(): void {
     this.state.refVersion = newRefVersion();
+  }
+
+  /** Whether the selling price list has the item: every item of a saved quotation is on it. */
+  hasItemPrice(itemCode: string): boolean {
+    this.itemPrices ??= new Set(
+      Object.values(this.state.quotations).flatMap(({ doc }) =>
+        doc.items.flatMap((line) => line.itemCode ?? []),
+      ),
+    );
+    return this.itemPrices.has(itemCode);
   }
 
   user(id: string): UserRecord | undefined {
@@ -124,6 +135,7 @@ export class Store {
       approved: meta.approved !== undefined ? meta.approved : (previous?.approved ?? null),
     };
     this.state.quotations[name] = stored;
+    for (const { itemCode } of doc.items) if (itemCode) this.itemPrices?.add(itemCode);
     this.log('Quotation', name);
     return stored;
   }

@@ -19,6 +19,15 @@ const WATCH_FOR_SPLASH = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Follows an in-app link to `path` (a new history entry, no reload). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 async function expectLayout(page: Page, viewport: ViewportName): Promise<void> {
@@ -87,5 +96,17 @@ describe('the app frame', () => {
     await page.goBack();
     await page.waitForURL('**/orders');
     await expect.poll(() => nav(page).count()).toBe(1);
+
+    // Quotes, a quotation, Orders, Quotes again: the browser's Back stays inside Quotes
+    await nav(page).getByRole('button', { name: 'Quotes' }).click();
+    await page.waitForURL('**/quotes');
+    await openInApp(page, '/quotes/QTN-E2E');
+    await nav(page).getByRole('button', { name: 'Orders' }).click();
+    await page.waitForURL('**/orders');
+    await nav(page).getByRole('button', { name: 'Quotes' }).click();
+    await page.waitForURL('**/quotes/QTN-E2E');
+    await page.goBack();
+    await page.waitForURL('**/quotes');
+    expect(new URL(page.url()).pathname).toBe('/quotes');
   });
 });

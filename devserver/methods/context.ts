@@ -1,3 +1,4 @@
+import { MessageLog } from '../errors.ts';
 import type { ConflictVariant, DeviceRecord, UserRecord } from '../state.ts';
 import type { Store } from '../store.ts';
 
@@ -16,6 +17,8 @@ export interface MethodContext {
   caller: Caller;
   /** Answer as an edit conflict of this form whatever the stamps say (a test's fault). */
   forcedConflict: ConflictVariant | null;
+  /** The messages the request queues for the answer. */
+  messages: MessageLog;
 }
 
 export type Args = Record<string, unknown>;
@@ -33,5 +36,10 @@ export function asUser(store: Store, user: string): MethodContext {
     last_seen: '',
     status: 'Active',
   };
-  return { store, caller: { user: record, device, tokenDigest: '', revoked: false }, forcedConflict: null };
+  return {
+    store,
+    caller: { user: record, device, tokenDigest: '', revoked: false },
+    forcedConflict: null,
+    messages: new MessageLog(),
+  };
 }

@@ -16,6 +16,9 @@ import {
 import { bootstrap } from './reference.ts';
 import { login, logout, me } from './session.ts';
 
+/** The Python module on the site that holds the methods. */
+export const API_MODULE = 'vorant.mobile.api';
+
 export type Method =
   | { signedIn: false; run: (store: Store, args: Args) => unknown }
   | { signedIn: true; run: (ctx: MethodContext, args: Args) => unknown };

@@ -13,7 +13,7 @@ import {
 import { addDays, DATE_PATTERN } from '../clock.ts';
 import { conflictError, forbidden, notFound, validationError } from '../errors.ts';
 import { fingerprint } from '../fingerprint.ts';
-import { discountFigures, priceLine, totals } from '../pricing.ts';
+import { discountFigures, linesRefused, priceLines, totals } from '../pricing.ts';
 import { SITE } from '../site.ts';
 import type {
   ApprovalStatus,
@@ -107,6 +107,20 @@ function approvalFor(
   return { approvalStatus: 'Pending Approval', approver: approverFor(store, saver), approved: null };
 }
 
+/**
+ * ERPNext adds a configured variant to the selling price list the first time it is quoted, with a
+ * toast; the toast stays queued even when the save is then refused and nothing is added.
+ */
+function announceNewItemPrices({ store, messages }: MethodContext, lines: readonly LineDTO[]): void {
+  const announced = new Set<string>();
+  for (const { kind, itemCode } of lines) {
+    if (kind !== 'configured' || !itemCode || store.hasItemPrice(itemCode) || announced.has(itemCode))
+      continue;
+    announced.add(itemCode);
+    messages.alert(`Item Price added for ${itemCode} in Price List ${SITE.priceList}`);
+  }
+}
+
 export function saveQuotation(ctx: MethodContext, args: Args): JsonMap {
   const { store, caller } = ctx;
   const raw = toMap(args.doc);
@@ -147,7 +161,9 @@ export function saveQuotation(ctx: MethodContext, args: Args): JsonMap {
   checkDate('The quotation date', write.transactionDate);
   checkDate('Valid till', write.validTill);
 
-  const priced = write.items.map((line, i) => priceLine(store.catalog, line, i));
+  const { priced, refusals } = priceLines(store.catalog, write.items);
+  announceNewItemPrices(ctx, priced);
+  if (refusals.length > 0) throw linesRefused(refusals);
   const items = assignRows(store, priced, existing?.doc.items ?? []);
   const { reference } = store.state;
   const sums = totals(items, discount, reference.tax_rate);

@@ -246,6 +246,30 @@ describe('the shell branches', () => {
     expect(location().search).toBe('');
   });
 
+  it('keeps a stack per branch: Back after coming back to a branch stays inside it', async () => {
+    const { settledAt, go, back } = startAt('/quotes');
+    await settledAt('/quotes');
+    await go(Routes.quote('Q-7'));
+    await settledAt('/quotes/Q-7');
+    await tap('Orders');
+    await settledAt('/orders');
+    await go(Routes.order('SO-1'));
+    await settledAt('/orders/SO-1');
+    await tap('Quotes');
+    await settledAt('/quotes/Q-7');
+    await back();
+    await settledAt('/quotes');
+    await shownIn('Quotations');
+
+    // the current destination again walks its branch down to the root
+    await tap('Orders');
+    await settledAt('/orders/SO-1');
+    await tap('Orders');
+    await settledAt('/orders');
+    await back();
+    await settledAt('/quotes');
+  });
+
   it('shows the shell again, branches as they were, when a covering screen closes', async () => {
     const { settledAt, go, back } = startAt(Routes.customer('C-1'));
     await settledAt('/customers/C-1');

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import {
   createBrowserRouter,
   Navigate,
@@ -12,23 +13,7 @@ import { GraceScreen } from '../features/auth/grace_screen.tsx';
 import { LockScreen } from '../features/auth/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/login_screen.tsx';
 import { SplashScreen } from '../features/auth/splash_screen.tsx';
-import { ApprovalsScreen } from '../features/approvals/approvals_screen.tsx';
-import { CatalogueScreen } from '../features/catalogue/catalogue_screen.tsx';
-import { PriceCheckScreen } from '../features/catalogue/price_check_screen.tsx';
-import { CustomerDetailScreen } from '../features/customers/customer_detail_screen.tsx';
-import { CustomersScreen } from '../features/customers/customers_screen.tsx';
-import { HomeScreen } from '../features/home/home_screen.tsx';
-import { CutListScreen } from '../features/orders/cut_list_screen.tsx';
-import { OrderDetailScreen } from '../features/orders/order_detail_screen.tsx';
-import { OrdersScreen } from '../features/orders/orders_screen.tsx';
-import { QuoteEditorScreen } from '../features/quotations/editor/quote_editor_screen.tsx';
-import { QuoteDetailScreen } from '../features/quotations/quote_detail_screen.tsx';
-import { QuotesScreen } from '../features/quotations/quotes_screen.tsx';
-import { MoreScreen } from '../features/settings/more_screen.tsx';
-import { OutboxScreen } from '../features/settings/outbox_screen.tsx';
-import { SettingsScreen } from '../features/settings/settings_screen.tsx';
-import { AppShell } from '../features/shell/app_shell.tsx';
-import { branchLocationsAtom, NO_BRANCH_LOCATIONS } from '../features/shell/branch_stacks.ts';
+import { branchStacksAtom, NO_BRANCH_STACKS } from '../features/shell/branch_stacks.ts';
 import { FailureScreen } from '../features/shell/failure_screen.tsx';
 import { guardRedirect, isGatePath, type GuardState } from './navigation_guard.ts';
 import { entryWithDisposal } from './providers/entry_kinds.ts';
@@ -62,42 +47,43 @@ export function registryGuardSource(registry: Registry): GuardSource {
       return () => stops.forEach((stop) => stop());
     },
     // Later, not now: the first guard run happens while the router's own entry is being built.
-    leftForGate: () => queueMicrotask(() => registry.set(branchLocationsAtom, NO_BRANCH_LOCATIONS)),
+    leftForGate: () => queueMicrotask(() => registry.set(branchStacksAtom, NO_BRANCH_STACKS)),
   };
 }
 
-// Path values reach the screens decoded; a new value is a new screen.
-function QuoteDetailRoute() {
-  const id = useParams().id ?? '';
-  return <QuoteDetailScreen key={id} id={id} />;
+type Screen = ComponentType;
+type Lazy = { lazy: () => Promise<{ Component: Screen }> };
+
+// Each screen's code is fetched when its route is first matched, so the sign-in screen loads alone.
+const lazyScreen = (load: () => Promise<Screen>): Lazy => ({
+  lazy: async () => ({ Component: await load() }),
+});
+
+/** A screen built for one path value, handed over decoded; a new value is a new screen. */
+function byParam<P extends string>(
+  param: string,
+  prop: P,
+  load: () => Promise<ComponentType<Record<P, string>>>,
+): Lazy {
+  return lazyScreen(async () => {
+    const Screen = await load();
+    return function ParamRoute() {
+      const value = useParams()[param] ?? '';
+      const props = { [prop]: value } as Record<P, string>;
+      return <Screen key={value} {...props} />;
+    };
+  });
 }
 
-function OrderDetailRoute() {
-  const name = useParams().name ?? '';
-  return <OrderDetailScreen key={name} name={name} />;
-}
-
-function CutListRoute() {
-  const name = useParams().name ?? '';
-  return <CutListScreen key={name} name={name} />;
-}
-
-function CustomerDetailRoute() {
-  const id = useParams().id ?? '';
-  return <CustomerDetailScreen key={id} id={id} />;
-}
-
-function PriceCheckRoute() {
-  const name = useParams().name ?? '';
-  return <PriceCheckScreen key={name} name={name} />;
-}
-
-function QuoteEditorRoute() {
-  const [query] = useSearchParams();
-  const id = query.get('id') ?? undefined;
-  const customer = query.get('customer') ?? undefined;
-  return <QuoteEditorScreen key={`${id}\n${customer}`} id={id} customer={customer} />;
-}
+const quoteEditor = lazyScreen(async () => {
+  const { QuoteEditorScreen } = await import('../features/quotations/editor/quote_editor_screen.tsx');
+  return function QuoteEditorRoute() {
+    const [query] = useSearchParams();
+    const id = query.get('id') ?? undefined;
+    const customer = query.get('customer') ?? undefined;
+    return <QuoteEditorScreen key={`${id}\n${customer}`} id={id} customer={customer} />;
+  };
+});
 
 function RouteFailure() {
   return <FailureScreen error={useRouteError()} />;
@@ -128,46 +114,123 @@ export function appRoutes(guard: GuardSource): RouteObject[] {
         { path: Paths.grace, Component: GraceScreen },
         {
           id: 'shell',
-          Component: AppShell,
+          ...lazyScreen(async () => (await import('../features/shell/app_shell.tsx')).AppShell),
           children: [
-            { path: Paths.home, Component: HomeScreen },
+            {
+              path: Paths.home,
+              ...lazyScreen(async () => (await import('../features/home/home_screen.tsx')).HomeScreen),
+            },
             {
               path: Paths.quotes,
               children: [
-                { index: true, Component: QuotesScreen },
-                { path: ':id', Component: QuoteDetailRoute },
+                {
+                  index: true,
+                  ...lazyScreen(
+                    async () => (await import('../features/quotations/quotes_screen.tsx')).QuotesScreen,
+                  ),
+                },
+                {
+                  path: ':id',
+                  ...byParam(
+                    'id',
+                    'id',
+                    async () =>
+                      (await import('../features/quotations/quote_detail_screen.tsx')).QuoteDetailScreen,
+                  ),
+                },
               ],
             },
             {
               path: Paths.orders,
               children: [
-                { index: true, Component: OrdersScreen },
-                { path: ':name', Component: OrderDetailRoute },
+                {
+                  index: true,
+                  ...lazyScreen(
+                    async () => (await import('../features/orders/orders_screen.tsx')).OrdersScreen,
+                  ),
+                },
+                {
+                  path: ':name',
+                  ...byParam(
+                    'name',
+                    'name',
+                    async () =>
+                      (await import('../features/orders/order_detail_screen.tsx')).OrderDetailScreen,
+                  ),
+                },
               ],
             },
             {
               path: Paths.customers,
               children: [
-                { index: true, Component: CustomersScreen },
-                { path: ':id', Component: CustomerDetailRoute },
+                {
+                  index: true,
+                  ...lazyScreen(
+                    async () => (await import('../features/customers/customers_screen.tsx')).CustomersScreen,
+                  ),
+                },
+                {
+                  path: ':id',
+                  ...byParam(
+                    'id',
+                    'id',
+                    async () =>
+                      (await import('../features/customers/customer_detail_screen.tsx')).CustomerDetailScreen,
+                  ),
+                },
               ],
             },
-            { path: Paths.more, Component: MoreScreen },
+            {
+              path: Paths.more,
+              ...lazyScreen(async () => (await import('../features/settings/more_screen.tsx')).MoreScreen),
+            },
           ],
         },
         // These cover the shell and its navigation.
-        { path: Paths.quoteEditor, Component: QuoteEditorRoute },
-        { path: Paths.approvals, Component: ApprovalsScreen },
+        { path: Paths.quoteEditor, ...quoteEditor },
+        {
+          path: Paths.approvals,
+          ...lazyScreen(
+            async () => (await import('../features/approvals/approvals_screen.tsx')).ApprovalsScreen,
+          ),
+        },
         {
           path: Paths.catalogue,
           children: [
-            { index: true, Component: CatalogueScreen },
-            { path: ':name', Component: PriceCheckRoute },
+            {
+              index: true,
+              ...lazyScreen(
+                async () => (await import('../features/catalogue/catalogue_screen.tsx')).CatalogueScreen,
+              ),
+            },
+            {
+              path: ':name',
+              ...byParam(
+                'name',
+                'name',
+                async () => (await import('../features/catalogue/price_check_screen.tsx')).PriceCheckScreen,
+              ),
+            },
           ],
         },
-        { path: Paths.settings, Component: SettingsScreen },
-        { path: Paths.outbox, Component: OutboxScreen },
-        { path: `${Paths.orders}/:name/cutlist`, Component: CutListRoute },
+        {
+          path: Paths.settings,
+          ...lazyScreen(
+            async () => (await import('../features/settings/settings_screen.tsx')).SettingsScreen,
+          ),
+        },
+        {
+          path: Paths.outbox,
+          ...lazyScreen(async () => (await import('../features/settings/outbox_screen.tsx')).OutboxScreen),
+        },
+        {
+          path: `${Paths.orders}/:name/cutlist`,
+          ...byParam(
+            'name',
+            'name',
+            async () => (await import('../features/orders/cut_list_screen.tsx')).CutListScreen,
+          ),
+        },
         // "/" and unknown paths: the guard has its say first, then the home screen.
         { path: '*', element: <Navigate to={Paths.home} replace /> },
       ],

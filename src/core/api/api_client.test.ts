@@ -2,7 +2,6 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  ApiException,
   type CalvenorApi,
   HttpCalvenorApi,
   type HttpCalvenorApiOptions,
@@ -16,6 +15,7 @@ import {
   type Responder,
   startHttpsTestServer,
 } from './testing/https_test_server.ts';
+import { apiFailure } from './testing/api_failure.ts';
 
 let server: HttpsTestServer;
 
@@ -45,15 +45,6 @@ function makeClient(setup: ClientSetup = {}) {
     ...setup.options,
   });
   return { api, revocations };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => new Error('expected the request to fail'),
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 const quotationDoc = { client_id: 'c-1', party_name: 'CUST-1', items: [] };
@@ -214,7 +205,7 @@ describe('requests', () => {
   it.each(['http://127.0.0.1', 'HTTP://erp.example.com', '  Http://erp.example.com/'])(
     'refuses %j without sending anything',
     async (address) => {
-      const error = await failure(makeClient({ baseUrl: address }).api.pdf('Quotation', 'Q-1'));
+      const error = await apiFailure(makeClient({ baseUrl: address }).api.pdf('Quotation', 'Q-1'));
       expect(error).toMatchObject({
         message: 'The server address must start with https://.',
         statusCode: 400,
@@ -464,14 +455,14 @@ describe('error answers', () => {
     ],
   ])('maps %s', async (_name, responder, expected, hasDetails) => {
     server.respond(responder);
-    const error = await failure(makeClient().api.submitQuotation('Q-1'));
+    const error = await apiFailure(makeClient().api.submitQuotation('Q-1'));
     expect(error).toMatchObject({ ...expected, offline: false });
     expect(error.details !== null).toBe(hasDetails);
   });
 
   it('keeps the error body as details, with the server copy of a conflict', async () => {
     server.respond(answerJson(409, { exc_type: 'Conflict', server_doc: { name: 'Q-3', modified: 'm2' } }));
-    const error = await failure(makeClient().api.saveQuotation(quotationDoc));
+    const error = await apiFailure(makeClient().api.saveQuotation(quotationDoc));
     expect(error.details).toEqual({ exc_type: 'Conflict', server_doc: { name: 'Q-3', modified: 'm2' } });
   });
 
@@ -480,7 +471,7 @@ describe('error answers', () => {
       response.writeHead(302, { Location: `http://127.0.0.1:${server.port}/elsewhere` });
       response.end();
     });
-    const error = await failure(makeClient().api.me());
+    const error = await apiFailure(makeClient().api.me());
     expect(error).toMatchObject({ message: 'Server error (302).', statusCode: 302, offline: false });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/method/vorant.mobile.api.me']);
   });
@@ -491,7 +482,7 @@ describe('error answers', () => {
   ])('refuses %s larger than the limit', async (_name, status, body) => {
     server.respond(answerJson(status, body));
     const { api, revocations } = makeClient({ options: { maxResponseBytes: 64 * 1024 } });
-    const error = await failure(api.me());
+    const error = await apiFailure(api.me());
     expect(error).toMatchObject({ message: `Server error (${status}).`, statusCode: status, details: null });
     expect(revocations).toEqual([]);
   });
@@ -507,7 +498,7 @@ describe('revocation', () => {
   ])('reports a revoked device with wipe %s', async (_name, wipe, expected) => {
     server.respond(answerJson(401, { exc_type: 'DeviceRevoked', wipe }));
     const { api, revocations } = makeClient();
-    const error = await failure(api.logout());
+    const error = await apiFailure(api.logout());
     expect([error.isDeviceRevoked, error.wipe]).toEqual([true, expected]);
     expect(revocations).toEqual([expected]);
   });
@@ -518,7 +509,7 @@ describe('revocation', () => {
   ])('does not report %s', async (_name, responder) => {
     server.respond(responder);
     const { api, revocations } = makeClient();
-    await failure(api.me());
+    await apiFailure(api.me());
     expect(revocations).toEqual([]);
   });
 
@@ -532,7 +523,7 @@ describe('revocation', () => {
     ['rejects', () => Promise.reject(new Error('session broke'))],
   ])('still fails with the sentence when the callback %s', async (_name, onRevoked) => {
     server.respond(answerJson(401, { exc_type: 'DeviceRevoked', wipe: 0 }));
-    const error = await failure(makeClient({ onRevoked }).api.pull(null));
+    const error = await apiFailure(makeClient({ onRevoked }).api.pull(null));
     expect(error.message).toBe('This device has been signed out by an administrator.');
   });
 });
@@ -549,7 +540,7 @@ describe('no answer', () => {
 
   it('times out when the server never answers', async () => {
     server.respond(() => undefined);
-    const error = await failure(makeClient({ options: fastTimeouts }).api.me());
+    const error = await apiFailure(makeClient({ options: fastTimeouts }).api.me());
     expect(error).toMatchObject(noAnswer('The server took too long to answer.'));
   });
 
@@ -558,12 +549,12 @@ describe('no answer', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"message": {"user": ');
     });
-    const error = await failure(makeClient({ options: fastTimeouts }).api.me());
+    const error = await apiFailure(makeClient({ options: fastTimeouts }).api.me());
     expect(error).toMatchObject(noAnswer('The server took too long to answer.'));
   });
 
   it('refuses a certificate from an authority the client does not trust', async () => {
-    const error = await failure(
+    const error = await apiFailure(
       makeClient({ options: { fetch: (url, init) => undiciFetch(url, init) } }).api.me(),
     );
     expect(error).toMatchObject(noAnswer('The server certificate is not trusted.'));
@@ -573,7 +564,7 @@ describe('no answer', () => {
   it('refuses a trusted certificate made for another host', async () => {
     const other = await startHttpsTestServer(['erp.example.com']);
     try {
-      const error = await failure(
+      const error = await apiFailure(
         makeClient({ baseUrl: other.origin, options: { fetch: other.fetch } }).api.me(),
       );
       expect(error).toMatchObject(noAnswer('The server certificate is not trusted.'));
@@ -585,13 +576,13 @@ describe('no answer', () => {
 
   it('cannot reach a port where nothing listens', async () => {
     const port = await freePort();
-    const error = await failure(makeClient({ baseUrl: `127.0.0.1:${port}` }).api.me());
+    const error = await apiFailure(makeClient({ baseUrl: `127.0.0.1:${port}` }).api.me());
     expect(error).toMatchObject(noAnswer('Cannot reach the server. Check the address and your connection.'));
   });
 
   it('cannot reach a server that drops the connection', async () => {
     server.respond((_request, response) => response.socket?.destroy());
-    const error = await failure(makeClient().api.saveQuotation(quotationDoc));
+    const error = await apiFailure(makeClient().api.saveQuotation(quotationDoc));
     expect(error).toMatchObject(noAnswer('Cannot reach the server. Check the address and your connection.'));
   });
 });

@@ -96,26 +96,50 @@ function statusMessage(statusCode: number, excType: string | null): string {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+const isJsonMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The error body as an object when it is JSON text of one; none otherwise (an HTML page, say). */
 function errorBodyMap(body: Uint8Array | null): JsonMap | null {
   if (body === null) return null;
   try {
     const decoded: unknown = JSON.parse(strictUtf8.decode(body));
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? toMap(decoded) : null;
+    return isJsonMap(decoded) ? toMap(decoded) : null;
   } catch {
     return null;
   }
 }
 
-/** The first message of Frappe's "_server_messages": a JSON list of JSON texts of objects. */
-function firstQueuedMessage(serverMessages: unknown): string | null {
+/**
+ * The entry of Frappe's queue that explains the failure: a site queues every message of the
+ * request in order, toasts ("alert") included, and marks the error itself with "raise_exception".
+ */
+function errorEntry(entries: readonly unknown[]): unknown {
+  const flagged = (entry: unknown, flag: string) => isJsonMap(entry) && toB(entry[flag]);
+  return (
+    entries.find((entry) => flagged(entry, 'raise_exception')) ??
+    entries.findLast((entry) => !flagged(entry, 'alert')) ??
+    entries[0]
+  );
+}
+
+/** The text of one queued entry; a list message ("as_list") gives one item a line. */
+function entryText(entry: unknown): string {
+  if (!isJsonMap(entry)) return toS(entry);
+  const { message } = entry;
+  return toB(entry.as_list) && Array.isArray(message) ? message.map(toS).join('\n') : toS(message);
+}
+
+/** The error's message in Frappe's "_server_messages": a JSON list of JSON texts of objects. */
+function queuedErrorMessage(serverMessages: unknown): string | null {
   if (typeof serverMessages !== 'string' || serverMessages === '') return null;
   try {
     const list: unknown = JSON.parse(serverMessages);
     if (!Array.isArray(list) || list.length === 0) return null;
-    const first: unknown = typeof list[0] === 'string' ? JSON.parse(list[0]) : list[0];
-    const isObject = typeof first === 'object' && first !== null && !Array.isArray(first);
-    return isObject ? toS(toMap(first).message) : toS(first);
+    const entries: unknown[] = list.map((element) =>
+      typeof element === 'string' ? JSON.parse(element) : element,
+    );
+    return entryText(errorEntry(entries));
   } catch {
     return null;
   }
@@ -131,7 +155,7 @@ function withoutExceptionClass(text: string): string {
 /** The server's own sentence for the user, from an error body; none when it holds none. */
 export function firstServerMessage(body: JsonMap | null): string | null {
   if (body === null) return null;
-  const queued = firstQueuedMessage(body._server_messages);
+  const queued = queuedErrorMessage(body._server_messages);
   // A message of nothing but tags would leave the user an empty sentence, so it counts as none.
   const fromQueue = queued ? stripHtml(queued) : '';
   if (fromQueue !== '') return fromQueue;
@@ -140,9 +164,12 @@ export function firstServerMessage(body: JsonMap | null): string | null {
   return stripHtml(withoutExceptionClass(text)) || null;
 }
 
+/** Closing tags of blocks that end a line on the page, as a line break does. */
+const LINE_ENDING_TAG = /<br\s*\/?>|<\/(?:p|div|li|summary|details)>/g;
+
 export function stripHtml(text: string): string {
   return text
-    .replace(/<br\s*\/?>/g, '\n')
+    .replace(LINE_ENDING_TAG, '\n')
     .replace(/<[^>]+>/g, '')
     .trim();
 }

@@ -7,7 +7,7 @@ import { keyframes } from '@mui/material/styles';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useThemeX } from '../theme/app_theme.ts';
-import { toneColors, type PillTone } from './badges.tsx';
+import { toneColors, type PillTone } from './tone_colors.ts';
 import type { AppIcon } from './icon.ts';
 import { ScreenTitle } from './screen.tsx';
 
@@ -190,15 +190,22 @@ interface Snack {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly durationMs: number;
 }
+
+/** How long a snack bar stays up unless a caller asks otherwise. */
+const STANDARD_SNACK_MS = 4000;
 
 // The mounted hosts, newest last; showSnack speaks to the newest.
 const hosts: Array<(snack: Snack) => void> = [];
 let lastId = 0;
 
 /** Replaces the snack bar on screen with `message`; does nothing while no SnackHost is mounted. */
-export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
-  hosts.at(-1)?.({ id: ++lastId, message, error });
+export function showSnack(
+  message: string,
+  { error = false, durationMs = STANDARD_SNACK_MS }: { error?: boolean; durationMs?: number } = {},
+): void {
+  hosts.at(-1)?.({ id: ++lastId, message, error, durationMs });
 }
 
 /** Shows the messages of showSnack; mounted once at the root of the application. */
@@ -222,7 +229,7 @@ export function SnackHost() {
       // a new key replaces the bar at once instead of queueing behind it
       key={snack.id}
       open={open}
-      autoHideDuration={4000}
+      autoHideDuration={snack.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect } from 'react';
-import { Outlet, useLocation, useNavigate } from 'react-router';
+import { Outlet, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { useSetAtom, useStore } from 'jotai/react';
 import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { platformHaptics, type Haptics } from '../../platform/haptics/index.ts';
 import { BOTTOM_BAR_HEIGHT } from './bottom_bar.tsx';
-import { branchLocationsAtom, recordLocation, selectBranch } from './branch_stacks.ts';
+import { branchStacksAtom, recordNavigation, selectBranch } from './branch_stacks.ts';
 import { branchIndexOf } from './branches.ts';
 import { useBadgeCounts } from './shell_badges.ts';
 import { ShellLayout } from './shell_layout.tsx';
@@ -16,35 +16,40 @@ let haptics: Haptics | null = null;
 /** The five main sections around the current branch's screen. */
 export function AppShell() {
   const location = useLocation();
+  const action = useNavigationType();
   const navigate = useNavigate();
   const current = branchIndexOf(location.pathname);
   const here = location.pathname + location.search;
   const registry = useStore();
-  const setLocations = useSetAtom(branchLocationsAtom);
+  const setStacks = useSetAtom(branchStacksAtom);
   const counts = useBadgeCounts();
 
   useEffect(() => {
-    if (current >= 0) setLocations((old) => recordLocation(old, current, here));
-  }, [current, here, setLocations]);
+    setStacks((old) => recordNavigation(old, current, here, action));
+  }, [current, here, action, setStacks]);
 
   useSnackOffset(useBreakpoints().isTablet ? 0 : BOTTOM_BAR_HEIGHT);
 
   const go = useCallback(
-    (index: number) => {
+    async (index: number) => {
       (haptics ??= platformHaptics()).selectionClick();
       // Read at the tap, not at the last render: the location of this very screen may be recorded since.
-      const next = selectBranch(registry.get(branchLocationsAtom), current, index);
-      setLocations(next.locations);
-      navigate(next.to);
+      const move = selectBranch(registry.get(branchStacksAtom), current, index);
+      if ('back' in move) {
+        await navigate(-move.back);
+        return;
+      }
+      // One entry after another, each once the last has settled, so that Back walks down the stack.
+      for (const location of move.open) await navigate(location);
     },
-    [registry, current, setLocations, navigate],
+    [registry, current, navigate],
   );
 
   return (
     <ShellLayout
       current={current}
       counts={counts}
-      onSelect={go}
+      onSelect={(index) => void go(index)}
       onNewQuote={() => navigate(Routes.editQuote())}
     >
       <Outlet />

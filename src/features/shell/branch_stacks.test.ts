@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { NO_BRANCH_LOCATIONS, recordLocation, selectBranch } from './branch_stacks.ts';
+import {
+  NO_BRANCH_STACKS,
+  recordNavigation,
+  selectBranch,
+  type BranchStacks,
+  type HistoryAction,
+} from './branch_stacks.ts';
 import { branchIndexOf } from './branches.ts';
 
 describe('branchIndexOf', () => {
@@ -19,21 +25,66 @@ describe('branchIndexOf', () => {
   });
 });
 
-describe('selectBranch', () => {
-  const visited = recordLocation(recordLocation(NO_BRANCH_LOCATIONS, 1, '/quotes/Q-7'), 3, '/customers?x=1');
+/** Plays history moves on the stacks: [branch, location, action]. */
+const play = (moves: [number, string, HistoryAction][], from: BranchStacks = NO_BRANCH_STACKS) =>
+  moves.reduce(
+    (stacks, [branch, location, action]) => recordNavigation(stacks, branch, location, action),
+    from,
+  );
 
-  it('shows another branch where it was left, and its root when it was never shown', () => {
-    expect(selectBranch(visited, 0, 1)).toEqual({ to: '/quotes/Q-7', locations: visited });
-    expect(selectBranch(visited, 0, 3).to).toBe('/customers?x=1');
-    expect(selectBranch(visited, 0, 2).to).toBe('/orders');
+describe('recordNavigation', () => {
+  it('pushes, replaces and pops inside a branch, leaving the others alone', () => {
+    const stacks = play([
+      [1, '/quotes', 'PUSH'],
+      [1, '/quotes/Q-1', 'PUSH'],
+      [1, '/quotes/Q-2', 'REPLACE'],
+      [2, '/orders', 'PUSH'],
+    ]);
+    expect(stacks[1]).toEqual(['/quotes', '/quotes/Q-2']);
+    expect(stacks[2]).toEqual(['/orders']);
+    expect(play([[1, '/quotes', 'POP']], stacks)[1]).toEqual(['/quotes']);
   });
 
-  it('takes the current branch back to its root and forgets its stack', () => {
-    const { to, locations } = selectBranch(visited, 1, 1);
-    expect(to).toBe('/quotes');
-    expect(locations[1]).toBe('/quotes');
-    // coming back to it later shows the list, not the old detail
-    expect(selectBranch(locations, 0, 1).to).toBe('/quotes');
-    expect(locations[3]).toBe('/customers?x=1');
+  it.each<[string, [number, string, HistoryAction][], string[]]>([
+    ['the same location again changes nothing', [[1, '/quotes/Q-1', 'PUSH']], ['/quotes', '/quotes/Q-1']],
+    ['opening the root starts afresh', [[1, '/quotes', 'PUSH']], ['/quotes']],
+    [
+      'Forward to a location it lost adds it again',
+      [[1, '/quotes/Q-9', 'POP']],
+      ['/quotes', '/quotes/Q-1', '/quotes/Q-9'],
+    ],
+    ['a deep link starts the stack', [[3, '/customers/C-1', 'POP']], ['/customers/C-1']],
+  ])('%s', (_case, moves, expected) => {
+    const start = play([
+      [1, '/quotes', 'PUSH'],
+      [1, '/quotes/Q-1', 'PUSH'],
+    ]);
+    const branch = moves[0]![0];
+    expect(play(moves, start)[branch]).toEqual(expected);
+  });
+
+  it('ignores locations outside the shell', () => {
+    expect(recordNavigation(NO_BRANCH_STACKS, -1, '/settings', 'PUSH')).toBe(NO_BRANCH_STACKS);
+  });
+});
+
+describe('selectBranch', () => {
+  const visited = play([
+    [1, '/quotes', 'PUSH'],
+    [1, '/quotes/Q-7', 'PUSH'],
+    [3, '/customers?x=1', 'PUSH'],
+  ]);
+
+  it('opens another branch with its whole stack, or its root when it was never shown', () => {
+    expect(selectBranch(visited, 0, 1)).toEqual({ open: ['/quotes', '/quotes/Q-7'] });
+    expect(selectBranch(visited, 0, 3)).toEqual({ open: ['/customers?x=1'] });
+    expect(selectBranch(visited, 0, 2)).toEqual({ open: ['/orders'] });
+  });
+
+  it('takes the current branch back down to its root', () => {
+    expect(selectBranch(visited, 1, 1)).toEqual({ back: 1 });
+    // a branch entered by a deep link has no root below it to go back to
+    expect(selectBranch(play([[3, '/customers/C-1', 'POP']]), 3, 3)).toEqual({ open: ['/customers'] });
+    expect(selectBranch(visited, 2, 2)).toEqual({ open: ['/orders'] });
   });
 });
