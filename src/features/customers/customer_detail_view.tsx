@@ -170,14 +170,19 @@ function Body({ record }: { record: CustomerRecord }) {
 function Stat({ label, figure }: { label: string; figure: Figure }) {
   const { status } = useThemeX();
   return (
-    <Card sx={{ flex: 1, minWidth: 0, padding: '14px 16px' }}>
+    <Card
+      role="group"
+      aria-label={label}
+      sx={{ flex: 1, minWidth: 0, padding: '14px 16px', containerType: 'inline-size' }}
+    >
       <Typography variant="labelSmall" sx={{ color: status.muted, display: 'block' }}>
         {label.toUpperCase()}
       </Typography>
       <Typography
         variant="headlineSmall"
         noWrap
-        sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 'clamp(1.1rem, 5vw, 1.5rem)' }}
+        // Scaled down with the card's width, so the whole amount fits.
+        sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 'clamp(0.8rem, 12.5cqi, 1.5rem)' }}
       >
         {figure.value}
       </Typography>

@@ -428,7 +428,7 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
     <Card sx={{ padding: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {isTablet ? (
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-          <Box sx={{ flex: 4, minWidth: 0 }}>{picker}</Box>
+          {picker && <Box sx={{ flex: 4, minWidth: 0 }}>{picker}</Box>}
           <Box sx={{ flex: 3, minWidth: 0, display: 'grid' }}>{length}</Box>
           <Box sx={{ flex: 2, minWidth: 0, display: 'grid' }}>{pieces}</Box>
           <Box sx={{ flex: 4, minWidth: 0, display: 'grid' }}>{marking}</Box>
@@ -436,13 +436,17 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
         </Box>
       ) : (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>{picker}</Box>
-            {menu}
-          </Box>
+          {/* Without a line to choose, the menu stands beside the length and pieces. */}
+          {picker && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>{picker}</Box>
+              {menu}
+            </Box>
+          )}
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
             <Box sx={{ flex: 5, minWidth: 0, display: 'grid' }}>{length}</Box>
             <Box sx={{ flex: 3, minWidth: 0, display: 'grid' }}>{pieces}</Box>
+            {!picker && menu}
           </Box>
           <Box sx={{ display: 'grid' }}>{marking}</Box>
         </>
