@@ -108,6 +108,20 @@ describe('the cut list of a sales order', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     expect(await progress(page).textContent()).toBe('Cut 180 of 180 Sqm ordered');
 
+    // Leaving with unsaved edits asks first.
+    await page.getByRole('button', { name: 'Back' }).click();
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+    await question.getByText('Your cut-list edits have not been saved.').waitFor();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    // A row without pieces is refused; the edits stay.
+    const pieces = line1(page).getByLabel('Pieces').nth(2);
+    await pieces.fill('');
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Every row needs a length (mm) and at least 1 piece.');
+    expect(page.url()).toContain('/cutlist');
+    await pieces.fill('1');
+
     await page.getByTestId('save-cut-list').click();
     await snack(page, 'Saved — will sync when back online');
     await page.waitForURL(`**/orders/${order.name}`);

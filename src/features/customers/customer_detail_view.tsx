@@ -182,7 +182,7 @@ function Stat({ label, figure }: { label: string; figure: Figure }) {
         variant="headlineSmall"
         noWrap
         // Scaled down with the card's width, so the whole amount fits.
-        sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 'clamp(0.8rem, 12.5cqi, 1.5rem)' }}
+        sx={{ fontVariantNumeric: 'tabular-nums', fontSize: 'clamp(0.75rem, 10.5cqi, 1.5rem)' }}
       >
         {figure.value}
       </Typography>

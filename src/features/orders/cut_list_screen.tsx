@@ -33,9 +33,11 @@ import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
+import { clampLines } from '../../core/widgets/text_clamp.ts';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { errorText } from '../home/screen_texts.ts';
+import { useSnackOffset } from '../shell/snack_offset.ts';
 import { OptionPicker } from '../quotations/widgets/option_picker.tsx';
 import {
   addRow,
@@ -53,6 +55,8 @@ import {
 import { cutListLines, cutListWarnings, cutQtyOf, type CutListLine } from './data/cut_list.ts';
 import { orderProvider, orderRepositoryProvider } from './data/order_providers.ts';
 import { useCoverWidths } from './use_cover_widths.ts';
+
+const SAVE_BAR_HEIGHT = 80;
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -160,6 +164,7 @@ export function CutListScreen({ name }: { name: string }) {
   const canSave = dirty && !saving;
   const rows = editing?.rows ?? [];
   const showSaveBar = latest !== undefined && (rows.length > 0 || dirty);
+  useSnackOffset(showSaveBar ? SAVE_BAR_HEIGHT : 0);
 
   const body = () => {
     if (record.state === 'loading') return <SkeletonList count={3} itemHeight={76} />;
@@ -253,7 +258,15 @@ export function CutListScreen({ name }: { name: string }) {
       />
       {body()}
       {showSaveBar && (
-        <Box sx={{ padding: '12px 16px 16px', display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            height: SAVE_BAR_HEIGHT,
+            boxSizing: 'border-box',
+            padding: '12px 16px 16px',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           <Button
             data-testid="save-cut-list"
             variant="contained"
@@ -289,16 +302,7 @@ function LineHeader({ cutLine, cut, onAdd }: { cutLine: CutListLine; cut: number
           {`Line ${lineNo} · ${line.title}`}
         </Typography>
         {line.shortSpec && (
-          <Typography
-            variant="bodySmall"
-            sx={{
-              color: status.muted,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <Typography variant="bodySmall" sx={{ color: status.muted, ...clampLines(2) }}>
             {line.shortSpec}
           </Typography>
         )}

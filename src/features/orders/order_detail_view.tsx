@@ -36,6 +36,7 @@ import { BrandHero, ContentWidth, InfoRow, MoneyText, SectionHeader } from '../.
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
+import { clampLines } from '../../core/widgets/text_clamp.ts';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { sharePdf } from '../../platform/share/pdf.ts';
@@ -318,16 +319,7 @@ function LineCard({ lineNo, line, currency }: { lineNo: number; line: LineDTO; c
           {line.title}
         </Typography>
         {line.shortSpec && (
-          <Typography
-            variant="bodySmall"
-            sx={{
-              color: status.muted,
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <Typography variant="bodySmall" sx={{ color: status.muted, ...clampLines(3) }}>
             {line.shortSpec}
           </Typography>
         )}
