@@ -2,14 +2,7 @@
 // Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import {
-  screenshot,
-  showAs,
-  signIn,
-  useE2eApp,
-  type ColorScheme,
-  type ViewportName,
-} from './support/index.ts';
+import { screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -17,24 +10,6 @@ const WRONG_PASSWORD = 'Email or password is incorrect, or this account cannot u
 const REMOTE_SIGN_OUT = 'This device has been signed out by an administrator.';
 const REMOTE_WIPE = 'This device was wiped by an administrator. All local data has been removed.';
 const DAY_MS = 86_400_000;
-
-const VIEWS: [ViewportName, ColorScheme][] = [
-  ['phone', 'light'],
-  ['phone', 'dark'],
-  ['wide', 'light'],
-  ['wide', 'dark'],
-];
-
-/** Screenshots of what the page shows now, at phone and wide sizes in both schemes. */
-async function screenshotsOf(page: Page, name: string): Promise<void> {
-  for (const [viewport, scheme] of VIEWS) {
-    await showAs(page, viewport, scheme);
-    // Colour transitions and the dialog's fade run on real time, also under a test clock.
-    await new Promise((settled) => setTimeout(settled, 400));
-    await screenshot(page, `${name}-${viewport}-${scheme}`);
-  }
-  await showAs(page, 'phone', 'light');
-}
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto(app.url);
@@ -66,6 +41,8 @@ async function addFingerprintSensor(page: Page) {
     /** Whether the next checks recognise the user. */
     recognises: (verified: boolean) =>
       cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified }),
+    /** Deletes every passkey it holds, as a user clearing them in the system settings. */
+    forgetsPasskeys: () => cdp.send('WebAuthn.clearCredentials', { authenticatorId }),
   };
 }
 
@@ -164,7 +141,18 @@ describe('the lock screen', () => {
     await expect.poll(() => page.getByText('Not unlocked. Try again.').isVisible()).toBe(true);
     await screenshotsOf(page, 'lock');
     await sensor.recognises(true);
-    await page.getByRole('button', { name: 'Unlock' }).click();
+    // While the passkey exists, setting one up again is refused: it is no way around the lock.
+    await page.getByTestId('lock-reenrol').click();
+    await expect.poll(() => page.getByText(/still has its passkey/).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+    await page.waitForURL('**/home');
+
+    // A deleted passkey looks like a cancel; the way out makes a new one after the owner's verification.
+    await sensor.forgetsPasskeys();
+    await page.reload();
+    await page.waitForURL('**/lock');
+    await expect.poll(() => page.getByText('Not unlocked. Try again.').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Passkey deleted? Set up unlocking again' }).click();
     await page.waitForURL('**/home');
   });
 });

@@ -13,10 +13,11 @@ import type { AppIcon } from './icon.ts';
 
 export interface Question {
   readonly title: string;
+  /** Its line breaks are kept. */
   readonly text: string;
   /** The confirming button's text. */
   readonly confirm: string;
-  /** The other button's text; "Cancel" unless given. */
+  /** The refusing button's text. */
   readonly cancel?: string;
   /** Something is lost on yes: warning icon, centred title, confirming button in the error colour. */
   readonly danger?: boolean;
@@ -65,7 +66,9 @@ export function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: colors.onSurfaceVariant }}>{text}</DialogContentText>
+        <DialogContentText sx={{ color: colors.onSurfaceVariant, whiteSpace: 'pre-line' }}>
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ padding: '0 24px 20px', gap: '8px' }}>
         <Button variant="text" onClick={() => onClose(false)}>

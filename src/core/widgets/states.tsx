@@ -186,10 +186,24 @@ export function NoticeBanner({ icon: Icon, text, tone, action }: NoticeBannerPro
   );
 }
 
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackOptions {
+  readonly error?: boolean;
+  /** A button in the bar; a bar with an action stays until it is dismissed or replaced. */
+  readonly action?: SnackAction;
+  /** How long the bar stays up (without an action). */
+  readonly durationMs?: number;
+}
+
 interface Snack {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly action: SnackAction | null;
   readonly durationMs: number;
 }
 
@@ -203,9 +217,9 @@ let lastId = 0;
 /** Replaces the snack bar on screen with `message`; does nothing while no SnackHost is mounted. */
 export function showSnack(
   message: string,
-  { error = false, durationMs = STANDARD_SNACK_MS }: { error?: boolean; durationMs?: number } = {},
+  { error = false, action, durationMs = STANDARD_SNACK_MS }: SnackOptions = {},
 ): void {
-  hosts.at(-1)?.({ id: ++lastId, message, error, durationMs });
+  hosts.at(-1)?.({ id: ++lastId, message, error, action: action ?? null, durationMs });
 }
 
 /** Shows the messages of showSnack; mounted once at the root of the application. */
@@ -229,11 +243,25 @@ export function SnackHost() {
       // a new key replaces the bar at once instead of queueing behind it
       key={snack.id}
       open={open}
-      autoHideDuration={snack.durationMs}
+      autoHideDuration={snack.action ? null : snack.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
       message={snack.message}
+      action={
+        snack.action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              setOpen(false);
+              snack.action?.onPress();
+            }}
+            sx={{ color: colors.inversePrimary }}
+          >
+            {snack.action.label}
+          </Button>
+        )
+      }
       slotProps={{
         content: {
           sx: snack.error ? { backgroundColor: colors.error, color: colors.onError } : undefined,

@@ -1,26 +1,39 @@
-// One choice among a list of options: chips for one or two, a drop-down from three on. The caller owns
-// the value and rebuilds the picker.
-import { useId } from 'react';
+// Two stateless inputs shared by several screens: a choice among options (chips for one or two, a drop-down
+// from three on) and the group heading field that offers the headings already used.
+import { useState, type HTMLAttributes, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 
+const CHIPS_BELOW = 3;
+
 export interface OptionPickerProps<T> {
-  options: readonly T[];
-  value: T | null;
-  labelOf: (option: T) => string;
-  onChanged: (option: T) => void;
-  label?: string | null;
-  hint: string;
-  dense?: boolean;
+  readonly options: readonly T[];
+  readonly value: T | null;
+  readonly labelOf: (option: T) => string;
+  readonly onChanged: (option: T) => void;
+  readonly label?: string | null;
+  /** Shown while nothing is selected. */
+  readonly hint?: string;
+  readonly dense?: boolean;
+  /** The accessible name when there is no visible label. */
+  readonly name?: string;
+  readonly testId?: string;
 }
 
-const MENU_MAX_HEIGHT = 420;
+function pickOption<T>(onChanged: (option: T) => void, option: T) {
+  platformHaptics().selectionClick();
+  onChanged(option);
+}
 
 export function OptionPicker<T>({
   options,
@@ -28,38 +41,36 @@ export function OptionPicker<T>({
   labelOf,
   onChanged,
   label = null,
-  hint,
+  hint = 'Select…',
   dense = false,
+  name,
+  testId,
 }: OptionPickerProps<T>) {
   const { colors } = useThemeX();
-  const labelId = useId();
-  const pick = (option: T) => {
-    platformHaptics().selectionClick();
-    onChanged(option);
-  };
-
-  if (options.length < 3) {
+  const accessibleName = label ?? name;
+  if (options.length < CHIPS_BELOW) {
     return (
       <Box
         role="group"
-        aria-label={label ?? undefined}
+        aria-label={accessibleName}
+        data-testid={testId}
         sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
       >
-        {options.map((option, i) => {
+        {options.map((option, index) => {
           const selected = option === value;
           return (
             <Chip
-              key={i}
+              key={index}
               label={labelOf(option)}
               aria-pressed={selected}
-              onClick={() => pick(option)}
+              onClick={() => pickOption(onChanged, option)}
+              variant={selected ? 'filled' : 'outlined'}
               sx={
                 selected
                   ? {
                       backgroundColor: colors.primary,
                       color: colors.onPrimary,
-                      borderColor: colors.primary,
-                      '&:hover, &.MuiChip-clickable:hover': { backgroundColor: colors.primary },
+                      '&:hover': { backgroundColor: colors.primary },
                     }
                   : { color: colors.onSurface }
               }
@@ -69,45 +80,142 @@ export function OptionPicker<T>({
       </Box>
     );
   }
-
-  const index = value === null ? -1 : options.indexOf(value);
+  const selectedIndex = options.findIndex((option) => option === value);
   return (
-    <FormControl
-      key={`picker-${label ?? 'null'}-${value === null ? 'null' : String(value)}`}
-      fullWidth
-      size={dense ? 'small' : 'medium'}
-    >
-      {label !== null && <InputLabel id={labelId}>{label}</InputLabel>}
-      <Select<string>
-        labelId={label !== null ? labelId : undefined}
+    <Box data-testid={testId}>
+      <TextField
+        // a new value or label starts a fresh field
+        key={`picker-${String(label)}-${String(value)}`}
+        select
+        fullWidth
         label={label ?? undefined}
-        value={index < 0 ? '' : String(index)}
-        displayEmpty
-        renderValue={(selected) =>
-          selected === '' ? (
-            <Box component="span" sx={{ color: colors.onSurfaceVariant }}>
-              {hint}
-            </Box>
-          ) : (
-            labelOf(options[Number(selected)]!)
-          )
-        }
+        value={selectedIndex < 0 ? '' : String(selectedIndex)}
         onChange={(event) => {
-          const chosen = options[Number(event.target.value)];
-          if (event.target.value !== '' && chosen !== undefined) pick(chosen);
+          const option = options[Number(event.target.value)];
+          if (event.target.value !== '' && option !== undefined) pickOption(onChanged, option);
         }}
-        MenuProps={{ slotProps: { paper: { sx: { maxHeight: MENU_MAX_HEIGHT } } } }}
-        sx={dense ? { '& .MuiSelect-select': { paddingInline: '12px', paddingBlock: '10px' } } : undefined}
-        inputProps={{ 'aria-label': label ?? hint }}
+        size={dense ? 'small' : 'medium'}
+        slotProps={{
+          select: {
+            displayEmpty: true,
+            renderValue: (index) =>
+              index === '' ? (
+                <Box component="span" sx={{ color: colors.onSurfaceVariant }}>
+                  {hint}
+                </Box>
+              ) : (
+                labelOf(options[Number(index)]!)
+              ),
+            MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } },
+            SelectDisplayProps: {
+              'aria-label': accessibleName,
+              'data-testid': `picker-${String(label)}-${String(value)}`,
+            } as HTMLAttributes<HTMLDivElement>,
+          },
+          inputLabel: { shrink: true },
+        }}
+        sx={dense ? { '& .MuiSelect-select': { padding: '10px 12px' } } : undefined}
       >
-        {options.map((option, i) => (
-          <MenuItem key={i} value={String(i)} sx={{ whiteSpace: 'normal' }}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {labelOf(option)}
-            </Box>
+        {options.map((option, index) => (
+          <MenuItem key={index} value={String(index)} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {labelOf(option)}
           </MenuItem>
         ))}
-      </Select>
-    </FormControl>
+      </TextField>
+    </Box>
+  );
+}
+
+/** The earlier headings: trimmed, the empty ones dropped, each once, in order. */
+export function earlierHeadings(headings: readonly string[]): string[] {
+  return [...new Set(headings.map((heading) => heading.trim()).filter(Boolean))];
+}
+
+export interface GroupHeadingFieldProps {
+  readonly value: string;
+  readonly headings: readonly string[];
+  /** Called after every change of the text, with the new text. */
+  readonly onChanged: (text: string) => void;
+  readonly enterKeyHint?: 'next' | 'done';
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+}
+
+export function GroupHeadingField({
+  value,
+  headings,
+  onChanged,
+  enterKeyHint = 'next',
+  onKeyDown,
+}: GroupHeadingFieldProps) {
+  const earlier = earlierHeadings(headings);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const set = (heading: string) => {
+    platformHaptics().selectionClick();
+    onChanged(heading);
+  };
+  const withMenu = earlier.length >= CHIPS_BELOW;
+  return (
+    <Box>
+      <TextField
+        fullWidth
+        label="Group heading (optional)"
+        helperText="Lines with the same heading print together."
+        placeholder="e.g. Flashings & Trim"
+        value={value}
+        onChange={(event) => onChanged(event.target.value)}
+        onKeyDown={onKeyDown}
+        slotProps={{
+          htmlInput: { autoCapitalize: 'words', enterKeyHint, 'data-testid': 'group' },
+          inputLabel: { shrink: true },
+          input: withMenu
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title="Use an earlier heading">
+                      <IconButton
+                        aria-label="Use an earlier heading"
+                        data-testid="group-menu"
+                        edge="end"
+                        onClick={(event) => setMenuAnchor(event.currentTarget)}
+                      >
+                        <ArrowDropDown />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
+        }}
+      />
+      {withMenu && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {earlier.map((heading) => (
+            <MenuItem
+              key={heading}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                set(heading);
+              }}
+            >
+              {heading}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+      {!withMenu && earlier.length > 0 && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
+          {earlier.map((heading) => (
+            <Chip
+              key={heading}
+              icon={<LabelOutlined />}
+              label={heading}
+              variant="outlined"
+              onClick={() => set(heading)}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
   );
 }
