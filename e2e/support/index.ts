@@ -45,4 +45,5 @@ export {
   type ViewportName,
 } from './app.ts';
 export { ensureAppBuilt } from './build.ts';
+export { screenshotsOf, VIEWS } from './views.ts';
 export { spkiHash } from './browser.ts';
