@@ -16,6 +16,7 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import StraightenOutlined from '@mui/icons-material/StraightenOutlined';
 import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
 import InputAdornment from '@mui/material/InputAdornment';
+import { SheetHandle } from '../../../core/widgets/bottom_sheet.tsx';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import type { AppIcon } from '../../../core/widgets/icon.ts';
@@ -80,20 +81,7 @@ function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchPro
   const matching = packs.filter((pack) => matchesQuery(pack, query));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {!isTablet && (
-        <Box
-          aria-hidden
-          sx={{
-            alignSelf: 'center',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: status.muted,
-            opacity: 0.4,
-            mt: 1.5,
-          }}
-        />
-      )}
+      {!isTablet && <SheetHandle sx={{ mt: 1.5 }} />}
       <Box
         component="form"
         role="search"

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { money, pct } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { BottomSheet, SheetHandle } from '../../../core/widgets/bottom_sheet.tsx';
 import { InfoRow } from '../../../core/widgets/layout.tsx';
 import { NoticeBanner } from '../../../core/widgets/states.tsx';
 import type { LineResult } from '../../../engine/configurator.ts';
@@ -188,37 +188,16 @@ function BreakdownSheet({ open, line, onClose }: { open: boolean; line: LineResu
   const u = line.unit;
   const plain = (x: number) => money(x, { symbol: false });
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'breakdown-title',
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, marginInline: 'auto' },
-        } as object,
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} labelledBy="breakdown-title">
       <Box
         sx={{
-          padding: '12px 20px calc(24px + env(safe-area-inset-bottom))',
+          padding: '12px 20px 24px',
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            alignSelf: 'center',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: status.muted,
-            opacity: 0.4,
-          }}
-        />
+        <SheetHandle />
         <Typography id="breakdown-title" component="h2" variant="titleLarge" sx={{ margin: 0 }}>
           How the rate is built
         </Typography>
@@ -240,7 +219,7 @@ function BreakdownSheet({ open, line, onClose }: { open: boolean; line: LineResu
           {line.shortSpec}
         </Typography>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
