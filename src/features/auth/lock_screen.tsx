@@ -82,7 +82,8 @@ export function LockView({ lock, fullName, onUnlock }: LockViewProps) {
               marginTop: '12px',
               backgroundColor: Brand.accent,
               color: '#FFFFFF',
-              '&:hover': { backgroundColor: `color-mix(in srgb, #FFFFFF 8%, ${Brand.accent})` },
+              '&:hover': { backgroundColor: Brand.accent },
+              '--state-layer': Brand.accentShade,
             }}
           >
             Unlock
