@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import {
   screenshot,
+  seriousViolations,
   showAs,
   signIn,
   useE2eApp,
@@ -25,13 +26,17 @@ const VIEWS: [ViewportName, ColorScheme][] = [
   ['wide', 'dark'],
 ];
 
-/** Screenshots of what the page shows now, at phone and wide sizes in both schemes. */
+/**
+ * Screenshots of what the page shows now, at phone and wide sizes in both schemes, each checked for
+ * serious accessibility faults.
+ */
 async function screenshotsOf(page: Page, name: string): Promise<void> {
   for (const [viewport, scheme] of VIEWS) {
     await showAs(page, viewport, scheme);
     // Colour transitions and the dialog's fade run on real time, also under a test clock.
     await new Promise((settled) => setTimeout(settled, 400));
     await screenshot(page, `${name}-${viewport}-${scheme}`);
+    expect(await seriousViolations(page), `${name} at ${viewport}, ${scheme}`).toEqual([]);
   }
   await showAs(page, 'phone', 'light');
 }
@@ -42,7 +47,7 @@ async function openSignIn(page: Page): Promise<void> {
   await page.getByTestId('login-submit').waitFor();
 }
 
-const errorBanner = (page: Page) => page.locator('[role="status"][data-tone="error"]');
+const errorBanner = (page: Page) => page.locator('[role="alert"] [data-tone="error"]');
 const noticeBanner = (page: Page) => page.locator('[role="status"][data-tone="warning"]');
 
 /**

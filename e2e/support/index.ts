@@ -44,5 +44,6 @@ export {
   type PageOptions,
   type ViewportName,
 } from './app.ts';
+export { seriousViolations } from './axe.ts';
 export { ensureAppBuilt } from './build.ts';
 export { spkiHash } from './browser.ts';
