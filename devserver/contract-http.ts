@@ -93,16 +93,23 @@ function sendPage(res: ServerResponse, status: number, html: string): void {
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * The body as text. An over-limit body is refused at once with 413; the rest of it is read and dropped,
+ * and the connection closes after the answer, so the client reads the refusal instead of a reset.
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new ServerError(413, 'ValidationError', 'The request is too large.'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) return void chunks.push(chunk);
+      refused = true;
+      chunks.length = 0;
+      res.setHeader('Connection', 'close');
+      reject(new ServerError(413, 'ValidationError', 'The request is too large.'));
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
@@ -221,7 +228,7 @@ export class ContractHandler {
       accept: header(req, 'accept'),
       content_type: header(req, 'content-type'),
     };
-    const body = decodeBody(await readBody(req));
+    const body = decodeBody(await readBody(req, res));
     const record = (status: number, excType: string | null = null, note: string | null = null) =>
       journal.add({
         time: new Date().toISOString(),

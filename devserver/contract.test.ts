@@ -227,6 +227,16 @@ describe('transport', () => {
     expect((await t.client.call('me', { token, site })).status).toBe(200);
   });
 
+  it('answers a body over its limit with 413, not with a reset connection', async () => {
+    const token = await t.login(DEMO_USERS.sales1);
+    const answer = await t.client.call('save_quotation', {
+      token,
+      body: { doc: { notes: 'x'.repeat(11 * 1024 * 1024) } },
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.json).toMatchObject({ exc_type: 'ValidationError' });
+  });
+
   it('never answers plain HTTP', async () => {
     await expect(
       fetch(`http://127.0.0.1:${t.server.port}/api/method/vorant.mobile.api.me`),

@@ -34,7 +34,7 @@ async function expectLayout(page: Page, viewport: ViewportName): Promise<void> {
   for (const label of ['Home', 'Quotes', 'Orders', 'Customers', 'More'])
     await expect.poll(() => nav(page).getByRole('button', { name: label }).count()).toBe(1);
   const bottomBar = await nav(page).locator('.MuiBottomNavigation-root').count();
-  const newQuote = await page.getByRole('button', { name: 'New quote' }).count();
+  const newQuote = await nav(page).getByRole('button', { name: 'New quote' }).count();
   const title = await nav(page).getByText('Calvenor Sales', { exact: true }).count();
   expect({ bottomBar, newQuote, title }).toEqual(
     {

@@ -71,6 +71,8 @@ async function addFingerprintSensor(page: Page) {
     /** Whether the next checks recognise the user. */
     recognises: (verified: boolean) =>
       cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified }),
+    /** Deletes every passkey it holds, as a user clearing them in the system settings. */
+    forgetsPasskeys: () => cdp.send('WebAuthn.clearCredentials', { authenticatorId }),
   };
 }
 
@@ -169,7 +171,18 @@ describe('the lock screen', () => {
     await expect.poll(() => page.getByText('Not unlocked. Try again.').isVisible()).toBe(true);
     await screenshotsOf(page, 'lock');
     await sensor.recognises(true);
-    await page.getByRole('button', { name: 'Unlock' }).click();
+    // While the passkey exists, setting one up again is refused: it is no way around the lock.
+    await page.getByTestId('lock-reenrol').click();
+    await expect.poll(() => page.getByText(/still has its passkey/).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+    await page.waitForURL('**/home');
+
+    // A deleted passkey looks like a cancel; the way out makes a new one after the owner's verification.
+    await sensor.forgetsPasskeys();
+    await page.reload();
+    await page.waitForURL('**/lock');
+    await expect.poll(() => page.getByText('Not unlocked. Try again.').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Passkey deleted? Set up unlocking again' }).click();
     await page.waitForURL('**/home');
   });
 });

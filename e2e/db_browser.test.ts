@@ -47,6 +47,8 @@ interface Proof {
   filesHolding(texts: string[]): Promise<{ files: string[]; header: string; holding: string[] }>;
   wipe(): Promise<{ key: string; pdfsLeft: boolean }>;
   currentKey(): Promise<string>;
+  sortAndScan(marker: string, count: number): Promise<string[]>;
+  fileSalt(): Promise<string>;
 }
 
 const proof = <K extends keyof Proof>(page: Page, name: K, ...args: Parameters<Proof[K]>) =>
@@ -117,6 +119,29 @@ describe('the encrypted database in Chromium', () => {
     expect(files.length).toBeGreaterThan(0);
     expect(header).not.toBe('SQLite format 3\0');
     expect(holding).toEqual([]);
+  });
+
+  it('sorts a large table and keeps a TEMP table without any of it reaching a file in the clear', async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    expect(await proof(page, 'sortAndScan', 'Tolverin Roofing Marker', 3000)).toEqual([]);
+  });
+
+  it('gives every new file a random salt of its own, and reopens it with the raw key', async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await proof(page, 'write', texts);
+    const first = await proof(page, 'fileSalt');
+    await proof(page, 'wipe');
+    await proof(page, 'write', texts);
+    const second = await proof(page, 'fileSalt');
+
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(first).not.toBe('0'.repeat(32));
+    expect(second).not.toBe('0'.repeat(32));
+    expect(second).not.toBe(first);
+    await page.reload();
+    expect(await proof(page, 'read')).toEqual({ parties: texts, note: texts.join(' | ') });
   });
 
   it('wipes: deletes the files and PDFs, then opens a new empty file under a new key', async () => {

@@ -1,6 +1,7 @@
 // Starting with no connection in Chromium: the service worker opens the app from its cache with a
-// stopped server, the stored session and data come back, the next sync succeeds once the server is
-// back, and a new version waits until the app's tabs are closed.
+// stopped server, the stored session and data come back (the home screen's figures from the stored
+// copy), the next sync succeeds once the server is back, and a new version waits until the app's tabs
+// are closed.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn } from './support/index.ts';
@@ -54,6 +55,8 @@ describe('starting with no connection', () => {
   it('opens from the cache with the stored session, then syncs once the server is back', async () => {
     const page = await app.newPage();
     await signInAndInstall(page);
+    await expect.poll(() => page.getByTestId('home-kpi').getAttribute('data-source')).toBe('server');
+    const quoted = await page.getByTestId('home-quoted').innerText();
 
     // A stopped server, and the browser told it is offline: the switch alone would not stop the
     // service worker's own fetches.
@@ -66,6 +69,14 @@ describe('starting with no connection', () => {
     // The guard let the user through to the shell: the session came from the encrypted database.
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+    // The month's figures are the copy the server sent before it went away.
+    await expect.poll(() => page.getByTestId('home-kpi').getAttribute('data-source')).toBe('cached');
+    expect(await page.getByTestId('home-quoted').innerText()).toBe(quoted);
+    await page.getByText('last synced copy').waitFor();
+    await page
+      .getByText('You are offline. Quotes and customers you add are saved and will sync later.')
+      .waitFor();
 
     // A server call is never answered from the cache: with the server gone it simply fails.
     const probe = await page.context().newPage();

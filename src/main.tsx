@@ -5,7 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai/react';
 import { CalvenorSalesApp } from './app.tsx';
 import { SecureStore } from './core/auth/secure_store.ts';
-import { openEncryptedDatabase } from './core/db/connection.ts';
+import { finishPendingWipe } from './core/auth/session.ts';
+import { deleteDatabaseFiles, openEncryptedDatabase } from './core/db/connection.ts';
 import { createRegistryRoot } from './core/providers/root.ts';
 import { AppThemeProvider } from './features/shell/app_theme_provider.tsx';
 import { appLocale } from './features/shell/app_locale.ts';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   try {
     const prefs = platformPreferences();
     const secureStore = new SecureStore(platformSecureKeyStore());
+    await finishPendingWipe(prefs, secureStore, deleteDatabaseFiles);
     const key = await secureStore.dbKey();
     const db = openEncryptedDatabase(key);
     const registry = createRegistryRoot({ prefs, secureStore, db });

@@ -5,11 +5,13 @@ import {
   databaseFile,
   deleteDatabaseFiles,
   openEncryptedDatabase,
+  openingSteps,
 } from '../../src/core/db/connection.ts';
 import type { AppDatabase } from '../../src/core/db/database.ts';
 import { localQuotations } from '../../src/core/db/tables.ts';
 import { opfsFileSystem } from '../../src/platform/files/web.ts';
 import { webSecureKeyStore } from '../../src/platform/secure_key_store/web.ts';
+import { startWebSqliteWorker } from '../../src/platform/sqlite/web.ts';
 
 const secureStore = new SecureStore(webSecureKeyStore());
 let db: AppDatabase | null = null;
@@ -26,6 +28,32 @@ function includes(haystack: Uint8Array, needle: Uint8Array): boolean {
   }
   return false;
 }
+
+async function closeDatabase(): Promise<void> {
+  await db?.close();
+  db = null;
+}
+
+/** Every file in the origin's private file system (the engine's own temporary files included), by path. */
+async function allFiles(
+  directory?: FileSystemDirectoryHandle,
+  prefix = '',
+): Promise<{ path: string; bytes: Uint8Array }[]> {
+  directory ??= await navigator.storage.getDirectory();
+  const files: { path: string; bytes: Uint8Array }[] = [];
+  for await (const [name, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    const path = `${prefix}/${name}`;
+    if (handle instanceof FileSystemDirectoryHandle) files.push(...(await allFiles(handle, path)));
+    else
+      files.push({
+        path,
+        bytes: new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+      });
+  }
+  return files;
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 const proof = {
   async write(texts: string[]): Promise<void> {
@@ -63,12 +91,49 @@ const proof = {
     const localFiles = new LocalFiles();
     const pdf = `${await localFiles.pdfDirectory()}/SAL-QTN-0001.pdf`;
     await opfsFileSystem.writeFile(pdf, new TextEncoder().encode('%PDF-1.4'));
-    await db?.close();
-    db = null;
+    await closeDatabase();
     await deleteDatabaseFiles();
     await localFiles.deletePdfs();
     await secureStore.wipe();
     return { key: await secureStore.dbKey(), pdfsLeft: await opfsFileSystem.exists(pdf) };
+  },
+
+  /**
+   * Stores `count` quotations of about 2 KB naming `marker`, then, on a connection opened with the app's
+   * setup step, sorts them by a column without an index into a TEMP table and answers the files that hold
+   * the marker while that connection is still open.
+   */
+  async sortAndScan(marker: string, count: number): Promise<string[]> {
+    const opened = await database();
+    const filler = 'panel '.repeat(330);
+    const rows = Array.from({ length: count }, (_, i) => ({
+      id: `q${i}`,
+      customerName: `${marker} ${(i * 7919) % count}`,
+      json: JSON.stringify({ customer_name: `${marker} ${i}`, notes: filler }),
+    }));
+    await opened.insertAll(localQuotations, rows);
+    await closeDatabase();
+    const worker = startWebSqliteWorker();
+    try {
+      await worker.open(await databaseFile(), openingSteps(await secureStore.dbKey()));
+      await worker.query('SELECT json FROM local_quotations ORDER BY customer_name LIMIT 1 OFFSET ?', [
+        count - 1,
+      ]);
+      await worker.run(
+        'CREATE TEMP TABLE sorted AS SELECT * FROM local_quotations ORDER BY customer_name',
+        [],
+      );
+      const needle = new TextEncoder().encode(marker);
+      return (await allFiles()).filter((file) => includes(file.bytes, needle)).map((file) => file.path);
+    } finally {
+      await worker.close();
+    }
+  },
+
+  /** The salt at the head of the database file (closed first), as hexadecimal. */
+  async fileSalt(): Promise<string> {
+    await closeDatabase();
+    return hex((await opfsFileSystem.readFile(await databaseFile())).subarray(0, 16));
   },
 
   async currentKey(): Promise<string> {
@@ -77,8 +142,7 @@ const proof = {
 
   /** Closes the database, then looks for the texts in every file beside the database file. */
   async filesHolding(texts: string[]): Promise<{ files: string[]; header: string; holding: string[] }> {
-    await db?.close();
-    db = null;
+    await closeDatabase();
     const path = await databaseFile();
     const files: string[] = [];
     const holding = new Set<string>();

@@ -149,6 +149,10 @@ describe('ago', () => {
   it.each([null, undefined])('ago(%s) is never', (t) => {
     expect(ago(t, now)).toBe('never');
   });
+
+  it('is seen from the current time when no time is given', () => {
+    expect(ago(new Date(Date.now() - 5 * min))).toBe('5 min ago');
+  });
 });
 
 describe('uomShort', () => {

@@ -119,8 +119,8 @@ function normaliseZone(zone: string): string {
   return `${zone[0]}${digits.slice(0, 2)}:${digits.slice(2) || '00'}`;
 }
 
-/** How long ago `t` was, seen from `now`. */
-export function ago(t: Date | null | undefined, now: Date): string {
+/** How long ago `t` was, seen from `now` (the current time when not given). */
+export function ago(t: Date | null | undefined, now: Date = new Date()): string {
   if (t == null) return 'never';
   const seconds = Math.trunc((now.getTime() - t.getTime()) / 1000);
   const minutes = Math.trunc(seconds / 60);

@@ -193,6 +193,14 @@ describe('stored reference values', () => {
     expect(await dataOf(registry, taxRateProvider)).toBe(9);
     expect(await dataOf(registry, quotationDefaultsProvider)).toMatchObject({ terms: 'Net 30' });
   });
+
+  it('can be awaited as well as watched', async () => {
+    await db.setKv('tax_rate', '7.5');
+    await db.setKvJson('quotation_defaults', { terms: 'Net 30' });
+    const { registry } = setUp();
+    expect(await registry.get(taxRateProvider.future)).toBe(7.5);
+    expect(await registry.get(quotationDefaultsProvider.future)).toMatchObject({ terms: 'Net 30' });
+  });
 });
 
 describe('outbox counters', () => {

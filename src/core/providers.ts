@@ -11,7 +11,7 @@ export {
   type Registry,
   type StartupValues,
 } from './providers/root.ts';
-export type { NotifierEntry } from './providers/entry_kinds.ts';
+export type { FutureEntry, NotifierEntry } from './providers/entry_kinds.ts';
 export type { Loadable } from './providers/jotai.ts';
 export { clockTickProvider, connectivityProvider, isOnlineProvider } from './providers/device_entries.ts';
 export {

@@ -15,6 +15,8 @@ vi.mock('../features/auth/splash_screen.tsx', () => ({ SplashScreen: () => <p>ga
 vi.mock('../features/auth/login_screen.tsx', () => ({ LoginScreen: () => <p>gate: login</p> }));
 vi.mock('../features/auth/lock_screen.tsx', () => ({ LockScreen: () => <p>gate: lock</p> }));
 vi.mock('../features/auth/grace_screen.tsx', () => ({ GraceScreen: () => <p>gate: grace</p> }));
+// The home screen reads the dashboard and the quotations; the router only needs to show it.
+vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: () => <p>Home</p> }));
 
 const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
 

@@ -8,8 +8,8 @@ import { AppLockController, isAwayTooLong, type AppLockState } from './app_lock.
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-function setup({ enabled = true, supported = true as boolean | Error } = {}) {
-  const deviceAuth = createMemoryDeviceAuth(supported);
+function setup({ enabled = true, supported = true as boolean | Error, reenrols = false } = {}) {
+  const deviceAuth = createMemoryDeviceAuth(supported, { reenrols });
   const lifecycle = createMemoryLifecycle();
   const stopwatch = createManualStopwatch();
   let wallClock = Date.UTC(2026, 2, 30, 9, 0, 0);
@@ -268,6 +268,47 @@ describe('unlock', () => {
     expect(deviceAuth.pendingPrompts()).toBe(1);
     deviceAuth.respond(true);
     expect(await second).toBe(true);
+  });
+});
+
+describe('a lost credential on the web', () => {
+  async function refused(reenrols: boolean) {
+    const t = setup({ reenrols });
+    await t.lock.supportChecked;
+    const unlocking = t.lock.unlock();
+    t.deviceAuth.respond(false);
+    expect(await unlocking).toBe(false);
+    return t;
+  }
+
+  it('offers to set unlocking up again only after a refusal, and only where the platform can', async () => {
+    expect((await refused(false)).lock.offersReenrolment).toBe(false);
+    const t = await refused(true);
+    expect(t.lock.offersReenrolment).toBe(true);
+  });
+
+  it('unlocks once a new credential was made after the owner verified', async () => {
+    const t = await refused(true);
+    const reenrolling = t.lock.reenrol();
+    expect(t.deviceAuth.requests.at(-1)?.reason).toBe('Unlock Calvenor Sales');
+    t.deviceAuth.respond(true);
+    expect(await reenrolling).toBe(true);
+    expect(t.lock.getState()).toEqual({ locked: false, available: true, message: null });
+  });
+
+  it.each([
+    [
+      'the stored credential still exists',
+      new DeviceAuthError('CredentialPresent', 'Still here.'),
+      'Still here.',
+    ],
+    ['the owner does not verify', false, 'Not unlocked. Try again.'],
+  ])('stays locked when %s', async (_, outcome, message) => {
+    const t = await refused(true);
+    const reenrolling = t.lock.reenrol();
+    t.deviceAuth.respond(outcome);
+    expect(await reenrolling).toBe(false);
+    expect(t.lock.getState()).toEqual({ locked: true, available: true, message });
   });
 });
 

@@ -38,6 +38,8 @@ const UNLOCK_REQUEST: DeviceAuthRequest = {
 // Codes meaning the device's authentication is gone or not set up, rather than a failed attempt.
 const AUTH_LOST_CODES: ReadonlySet<string> = new Set(['NotAvailable', 'PasscodeNotSet', 'NotEnrolled']);
 
+const REFUSED = 'Not unlocked. Try again.';
+
 const UNLOCKED_UNAVAILABLE: AppLockState = { locked: false, available: false, message: null };
 const LOCKED: AppLockState = { locked: true, available: true, message: null };
 
@@ -109,30 +111,26 @@ export class AppLockController {
   }
 
   /** Asks for the device owner's authentication when locked; answers whether the app may be used now. */
-  async unlock(): Promise<boolean> {
-    if (!this.state.locked) return true;
-    if (this.authenticating) return false;
-    this.authenticating = true;
-    try {
-      const verified = await this.deps.deviceAuth.authenticate(UNLOCK_REQUEST);
-      if (verified) {
-        this.setState({ locked: false, available: true, message: null });
-        return true;
-      }
-      this.setState({ locked: true, available: true, message: 'Not unlocked. Try again.' });
-      return false;
-    } catch (error) {
-      if (error instanceof DeviceAuthMissingError) {
-        this.setState(UNLOCKED_UNAVAILABLE);
-        return true;
-      }
-      if (!(error instanceof DeviceAuthError)) throw error;
-      if (AUTH_LOST_CODES.has(error.code)) return await this.recheckAfterLostAuth();
-      this.setState({ locked: true, available: true, message: error.message || 'Authentication failed.' });
-      return false;
-    } finally {
-      this.authenticating = false;
-    }
+  unlock(): Promise<boolean> {
+    return this._attempt((request) => this.deps.deviceAuth.authenticate(request));
+  }
+
+  /**
+   * Whether the lock screen offers to set up unlocking again: after a refusal, on a platform where a
+   * lost credential is reported as one (the web).
+   */
+  get offersReenrolment(): boolean {
+    return this.deps.deviceAuth.reenrol !== undefined && this.state.locked && this.state.message === REFUSED;
+  }
+
+  /**
+   * The way out of a lock whose credential is gone: a new credential, made after the device owner's own
+   * verification, unlocks like a verified prompt. The platform refuses while the old credential exists.
+   */
+  reenrol(): Promise<boolean> {
+    const reenrol = this.deps.deviceAuth.reenrol;
+    if (!reenrol) return Promise.resolve(!this.state.locked);
+    return this._attempt((request) => reenrol.call(this.deps.deviceAuth, request));
   }
 
   /** Forgets the time away and unlocks; a fresh sign-in has just proved who is using the device. */
@@ -146,6 +144,32 @@ export class AppLockController {
     this.disposed = true;
     this.stopObserving();
     this.listeners.clear();
+  }
+
+  private async _attempt(prompt: (request: DeviceAuthRequest) => Promise<boolean>): Promise<boolean> {
+    if (!this.state.locked) return true;
+    if (this.authenticating) return false;
+    this.authenticating = true;
+    try {
+      const verified = await prompt(UNLOCK_REQUEST);
+      if (verified) {
+        this.setState({ locked: false, available: true, message: null });
+        return true;
+      }
+      this.setState({ locked: true, available: true, message: REFUSED });
+      return false;
+    } catch (error) {
+      if (error instanceof DeviceAuthMissingError) {
+        this.setState(UNLOCKED_UNAVAILABLE);
+        return true;
+      }
+      if (!(error instanceof DeviceAuthError)) throw error;
+      if (AUTH_LOST_CODES.has(error.code)) return await this.recheckAfterLostAuth();
+      this.setState({ locked: true, available: true, message: error.message || 'Authentication failed.' });
+      return false;
+    } finally {
+      this.authenticating = false;
+    }
   }
 
   private async _checkSupport(): Promise<void> {

@@ -7,6 +7,7 @@ import { memorySecureKeyStore } from '../../platform/secure_key_store/memory.ts'
 import { SecureStore } from './secure_store.ts';
 import {
   effectiveSiteName,
+  finishPendingWipe,
   remoteSignOutMessage,
   remoteWipeMessage,
   SessionController,
@@ -58,6 +59,7 @@ interface Options {
   logout?: () => Promise<void>;
   settled?: () => Promise<void>;
   deletePdfs?: () => Promise<void>;
+  deleteDatabaseFiles?: () => Promise<void>;
 }
 
 function setUp(options: Options = {}) {
@@ -83,7 +85,7 @@ function setUp(options: Options = {}) {
     prefs: () => prefs,
     secureStore: () => secureStore,
     database: () => db,
-    deleteDatabaseFiles: async () => void events.push('delete files'),
+    deleteDatabaseFiles: options.deleteDatabaseFiles ?? (async () => void events.push('delete files')),
     installDatabase: (key) => {
       installedKeys.push(key);
       db = new FakeDatabase();
@@ -417,5 +419,92 @@ describe('a sync run meeting a sign-out', () => {
     t.session.updateMe(alice);
     expect(t.session.state).toMatchObject({ status: 'signedOut', me: null });
     expect(t.states.at(-1)).toBe(t.session.state);
+  });
+});
+
+describe('a remote wipe meeting a sign-out', () => {
+  const wiped = {
+    status: 'signedOut',
+    me: null,
+    serverUrl: null,
+    siteName: null,
+    message: remoteWipeMessage,
+  };
+
+  async function expectWiped(t: Awaited<ReturnType<typeof signedIn>>) {
+    expect(t.session.state).toEqual(wiped);
+    expect(t.events).toContain('delete files');
+    expect(t.installedKeys).toHaveLength(1);
+    expect(t.prefs.entries()).toEqual({});
+    expect(await t.keyStore.read('device_id')).toBeNull();
+  }
+
+  it('finishes as a wipe when the server answers the sign-out call itself with one', async () => {
+    const t = await signedIn({
+      logout: async () => {
+        void t.session.onRevoked(true);
+        throw new ApiException(remoteWipeMessage, { statusCode: 401, excType: 'DeviceRevoked' });
+      },
+    });
+    await t.session.logout();
+    await expectWiped(t);
+  });
+
+  it('finishes as a wipe when a run still in flight meets one while the sign-out waits for it', async () => {
+    const run = gate();
+    const t = await signedIn({ settled: () => run.promise });
+    const loggingOut = t.session.logout();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const revoked = t.session.onRevoked(true);
+    run.open();
+    await Promise.all([loggingOut, revoked]);
+    await expectWiped(t);
+  });
+
+  it('lets a sign-out that starts during a wipe join it, ending wiped', async () => {
+    const t = await signedIn();
+    const revoked = t.session.onRevoked(true);
+    await t.session.logout();
+    await revoked;
+    await expectWiped(t);
+    expect(t.events.filter((event) => event === 'coordinator stop')).toHaveLength(1);
+  });
+});
+
+describe('a wipe that fails part-way', () => {
+  it('stays fully signed in when its first step, the mark, cannot be stored', async () => {
+    const t = await signedIn();
+    t.prefs.write = async () => Promise.reject(new Error('quota exceeded'));
+    await expect(t.session.onRevoked(true)).rejects.toThrow('quota exceeded');
+    expect(t.db().closed).toBe(false);
+    expect(await t.secureStore.token()).toBe('tok-1');
+    expect(t.session.state.status).toBe('signedIn');
+  });
+
+  it('is wiped when the files cannot be deleted, and the next start deletes them', async () => {
+    let deletions = 0;
+    const t = await signedIn({
+      deleteDatabaseFiles: async () => {
+        deletions++;
+        if (deletions === 1) throw new Error('file busy');
+      },
+    });
+    await expect(t.session.onRevoked(true)).rejects.toThrow('file busy');
+    expect(t.session.state).toMatchObject({
+      status: 'signedOut',
+      serverUrl: null,
+      message: remoteWipeMessage,
+    });
+    expect(await t.keyStore.read('token')).toBeNull();
+    expect(await t.keyStore.read('db_key')).toBeNull();
+    expect(t.holder.config).toMatchObject({ baseUrl: '', token: null });
+    expect(t.prefs.entries()).toEqual({ wipe_pending: '1' });
+
+    // The next start, before it reads the key for the database.
+    expect(await finishPendingWipe(t.prefs, t.secureStore, async () => void deletions++)).toBe(true);
+    expect(deletions).toBe(2);
+    expect(t.prefs.entries()).toEqual({});
+    expect(await finishPendingWipe(t.prefs, t.secureStore, async () => void deletions++)).toBe(false);
+    expect(deletions).toBe(2);
   });
 });

@@ -62,6 +62,8 @@ export interface DeviceDescription {
 const PREF_SERVER_URL = 'server_url';
 const PREF_SITE_NAME = 'site_name';
 const PREF_LAST_EMAIL = 'last_email';
+/** Set while a wipe is under way; a start that finds it finishes the wipe before opening the database. */
+const PREF_WIPE_PENDING = 'wipe_pending';
 const KV_ME = 'me';
 
 export const mobileApiMissingMessage = 'Not found on the server. Is the mobile API installed?';
@@ -84,11 +86,45 @@ export function effectiveSiteName(server: string, site: string | null): string {
   }
 }
 
+/**
+ * The steps of a wipe after the database was closed, in the order that keeps a failure safe: the secrets
+ * first (without token and key the device is signed out and the old file unreadable), then the session's
+ * preferences, then the files, and last every other preference, the pending-wipe mark with them.
+ */
+async function destroyLocalData(
+  prefs: Preferences,
+  secureStore: SecureStore,
+  deleteDatabaseFiles: () => Promise<void>,
+): Promise<void> {
+  await secureStore.wipe();
+  for (const key of [PREF_SERVER_URL, PREF_SITE_NAME, PREF_LAST_EMAIL]) await prefs.remove(key);
+  await deleteDatabaseFiles();
+  await prefs.clear();
+}
+
+/**
+ * Finishes a wipe that an earlier run began but could not complete; answers whether there was one. Called
+ * at start-up before the database key is read, since a new key over the old file would never open.
+ */
+export async function finishPendingWipe(
+  prefs: Preferences,
+  secureStore: SecureStore,
+  deleteDatabaseFiles: () => Promise<void>,
+): Promise<boolean> {
+  if ((await prefs.read(PREF_WIPE_PENDING)) === null) return false;
+  await destroyLocalData(prefs, secureStore, deleteDatabaseFiles);
+  return true;
+}
+
 /** Who is signed in, against which server and site, and what happens when that ends. */
 export class SessionController {
   private _state: SessionState = initialSessionState;
   private readonly _listeners = new Set<SessionListener>();
   private _ending: Promise<void> | null = null;
+  /** A remote wipe reported while another ending runs: that ending finishes as a wipe. */
+  private _wipeReported = false;
+  /** True from the moment a wipe stored its mark until that wipe has ended. */
+  private _wipeBegun = false;
 
   constructor(private readonly _registry: SessionRegistry) {}
 
@@ -180,7 +216,7 @@ export class SessionController {
 
   /** Signs out, also offline, keeping the server address and site name for the next sign-in. */
   logout(): Promise<void> {
-    return this._end(async () => {
+    return this._end(false, async () => {
       try {
         await this._registry.api().logout();
       } catch {
@@ -194,20 +230,16 @@ export class SessionController {
 
   /**
    * An administrator signed the device out (wipe false) or wiped it. Handled once: a report while signed
-   * out does nothing, and one while the session is already ending waits for that ending.
+   * out does nothing, and one while the session is already ending waits for that ending; a wipe reported
+   * then (the server may answer the sign-out call itself with one) makes that ending finish as a wipe.
    */
   async onRevoked(wipe: boolean): Promise<void> {
-    if (this._ending) return this._ending;
+    if (this._ending) {
+      if (wipe) this._wipeReported = true;
+      return this._ending;
+    }
     if (this._state.status === 'signedOut') return;
-    await this._end(async () => {
-      await this._clearLocal(wipe);
-      const { serverUrl, siteName } = this._state;
-      this._setState(
-        wipe
-          ? { status: 'signedOut', me: null, serverUrl: null, siteName: null, message: remoteWipeMessage }
-          : { status: 'signedOut', me: null, serverUrl, siteName, message: remoteSignOutMessage },
-      );
-    });
+    await this._end(wipe, () => this._endRevoked(wipe));
   }
 
   /** Replaces the signed-in user (refreshed by a sync run); ignored unless signed in. */
@@ -221,14 +253,49 @@ export class SessionController {
    * may land: the server's own sign-out call can report the device revoked, and two clearings of the
    * same database must not interleave.
    */
-  private _end(ending: () => Promise<void>): Promise<void> {
+  private _end(wiping: boolean, ending: () => Promise<void>): Promise<void> {
     // Started a step later, so that a report arriving from inside the ending already finds it running.
     this._ending ??= Promise.resolve()
-      .then(ending)
+      .then(async () => {
+        let failure: { error: unknown } | null = null;
+        try {
+          await ending();
+        } catch (error) {
+          failure = { error };
+        }
+        // The wipe wins: whatever the sign-out managed, the device ends wiped.
+        if (this._wipeReported && !wiping) return this._endRevoked(true);
+        if (failure) throw failure.error;
+      })
       .finally(() => {
         this._ending = null;
+        this._wipeReported = false;
       });
     return this._ending;
+  }
+
+  private async _endRevoked(wipe: boolean): Promise<void> {
+    try {
+      await this._clearLocal(wipe);
+    } finally {
+      // Once a wipe has stored its mark the device counts as wiped, failure or not; the next start
+      // completes what is left.
+      if (wipe && this._wipeBegun) this._setWiped();
+      this._wipeBegun = false;
+    }
+    if (wipe) return;
+    const { serverUrl, siteName } = this._state;
+    this._setState({ status: 'signedOut', me: null, serverUrl, siteName, message: remoteSignOutMessage });
+  }
+
+  private _setWiped(): void {
+    this._setState({
+      status: 'signedOut',
+      me: null,
+      serverUrl: null,
+      siteName: null,
+      message: remoteWipeMessage,
+    });
   }
 
   private async _clearLocal(wipe: boolean): Promise<void> {
@@ -243,10 +310,14 @@ export class SessionController {
     }
     const secureStore = registry.secureStore();
     if (wipe) {
+      const prefs = registry.prefs();
+      // Until the mark is stored nothing is lost and the device is still signed in; once it is, a failure
+      // anywhere after it is finished by the next start.
+      await prefs.write(PREF_WIPE_PENDING, '1');
+      this._wipeBegun = true;
+      this._applyConfig('', null, null);
       await registry.database().close();
-      await registry.deleteDatabaseFiles();
-      await secureStore.wipe();
-      await registry.prefs().clear();
+      await destroyLocalData(prefs, secureStore, () => registry.deleteDatabaseFiles());
       registry.installDatabase(await secureStore.dbKey());
     } else {
       await registry.database().wipeAll();

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFileSystem } from '../../platform/files/node.ts';
 import { SHARE_STAGING_FOLDER } from '../../platform/share/index.ts';
 import { inProcessSqliteWorker } from '../../platform/sqlite/in_process.ts';
+import { startNodeSqliteWorker } from '../../platform/sqlite/node.ts';
 import type { RawConnection } from '../../platform/sqlite/index.ts';
 import {
   LocalFiles,
@@ -83,6 +84,17 @@ describe('opening the encrypted database', () => {
       'file is not a database',
     );
     defaultCipher.close();
+  });
+
+  it('keeps temporary tables and sorts in memory, where nothing reaches a file unencrypted', async () => {
+    await mkdir(join(dir, 'support'), { recursive: true });
+    const worker = startNodeSqliteWorker();
+    try {
+      await worker.open(dbPath(), openingSteps(testDatabaseKey));
+      expect((await worker.query('PRAGMA temp_store', [])).rows).toEqual([[2]]);
+    } finally {
+      await worker.close();
+    }
   });
 
   it.each([

@@ -49,6 +49,9 @@ export const missingEncryptionMessage =
  * but answers "PRAGMA cipher = 'sqlcipher'" (which also selects the SQLCipher 4 format that
  * "PRAGMA legacy = 4" completes); plain SQLite answers neither. The key is spliced into the statement, so
  * it must be exactly the hexadecimal text the secure store makes.
+ *
+ * Temporary tables, sorts and indexes built for one statement stay in memory: the engine does not encrypt
+ * its temporary files, so on disk they would hold table contents in the clear.
  */
 export function openingSteps(key: string): OpeningSteps {
   if (!/^[0-9a-f]{64}$/.test(key)) {
@@ -57,7 +60,12 @@ export function openingSteps(key: string): OpeningSteps {
   return {
     probes: ['PRAGMA cipher_version', "PRAGMA cipher = 'sqlcipher'"],
     refusal: missingEncryptionMessage,
-    statements: ['PRAGMA legacy = 4', `PRAGMA key = "x'${key}'"`, 'SELECT count(*) FROM sqlite_master'],
+    statements: [
+      'PRAGMA legacy = 4',
+      `PRAGMA key = "x'${key}'"`,
+      'SELECT count(*) FROM sqlite_master',
+      'PRAGMA temp_store = MEMORY',
+    ],
   };
 }
 

@@ -88,7 +88,7 @@ describe('the schema step', () => {
     });
   });
 
-  it('upgrades a version 1 file: conflict_json added as null, rows kept, no index made', async () => {
+  it('upgrades a version 1 file: conflict_json added as null, rows kept, the lookup indexes made', async () => {
     makeVersionOneFile();
     await openAndRead();
     inspect((db) => {
@@ -97,16 +97,19 @@ describe('the schema step', () => {
         { name: 'SO-1', conflict_json: null },
         { name: 'SO-2', conflict_json: null },
       ]);
-      expect(names(db, 'index')).toEqual([]);
+      expect(names(db, 'index')).toEqual(['idx_c_client', 'idx_c_name', 'idx_q_client', 'idx_q_name']);
       expect(version(db)).toBe(2);
     });
   });
 
-  it('runs no schema statement on a file already at version 2', async () => {
+  it('runs no creation or upgrade statement on a file already at version 2, but restores a lookup index', async () => {
     await openAndRead();
-    inspect((db) => db.exec('DROP INDEX idx_q_party'));
+    inspect((db) => db.exec('DROP INDEX idx_q_party; DROP INDEX idx_q_client'));
     await openAndRead();
-    inspect((db) => expect(names(db, 'index')).not.toContain('idx_q_party'));
+    inspect((db) => {
+      expect(names(db, 'index')).not.toContain('idx_q_party');
+      expect(names(db, 'index')).toContain('idx_q_client');
+    });
   });
 
   it('marks a file from a later version as version 2 without changing its tables', async () => {

@@ -1,6 +1,6 @@
 // The kinds of registry entry that Jotai has no ready form for: values disposed when rebuilt, and values
 // pushed into the store by a stream or a state holder.
-import { atom, LOADING, type Atom, type Getter, type Loadable, type PrimitiveAtom } from './jotai.ts';
+import { atom, loadable, LOADING, type Atom, type Getter, type Loadable, type PrimitiveAtom } from './jotai.ts';
 import { registryRootAtom, type RegistryRoot } from './root.ts';
 
 /**
@@ -49,6 +49,14 @@ function pushedEntry<T>(
     ({ disconnect }) => disconnect(),
   );
   return atom((get) => get(get(connection).slot));
+}
+
+/** An asynchronous value, watched as loading, data or error; `future` is the value to await. */
+export type FutureEntry<T> = Atom<Loadable<T>> & { readonly future: Atom<Promise<T>> };
+
+export function futureEntry<T>(compute: (get: Getter) => Promise<T>): FutureEntry<T> {
+  const future = atom(compute);
+  return Object.assign(loadable(future), { future });
 }
 
 /** The latest event of a stream, as loading (before the first), data or error. */

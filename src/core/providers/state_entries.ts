@@ -3,8 +3,8 @@ import { QuotationDefaults } from '../api/models.ts';
 import type { SyncStateView } from '../sync/contracts.ts';
 import { graceDaysInForce } from '../sync/sync_clock.ts';
 import { clockTickProvider } from './device_entries.ts';
-import { streamEntry, type Subscribable } from './entry_kinds.ts';
-import { atom, loadable, selectAtom } from './jotai.ts';
+import { futureEntry, streamEntry, type Subscribable } from './entry_kinds.ts';
+import { atom, selectAtom } from './jotai.ts';
 import { dbProvider } from './root.ts';
 import { sessionProvider, syncServiceProvider } from './service_entries.ts';
 
@@ -37,19 +37,15 @@ export function parseTaxRate(text: string): number {
 }
 
 /** The tax rate in percent, read again after every sync that records a new last-sync time. */
-export const taxRateProvider = loadable(
-  atom(async (get) => {
-    get(lastSyncAtProvider);
-    return parseTaxRate((await get(dbProvider).getKv('tax_rate')) ?? '');
-  }),
-);
+export const taxRateProvider = futureEntry(async (get) => {
+  get(lastSyncAtProvider);
+  return parseTaxRate((await get(dbProvider).getKv('tax_rate')) ?? '');
+});
 
-export const quotationDefaultsProvider = loadable(
-  atom(async (get) => {
-    get(lastSyncAtProvider);
-    return QuotationDefaults.fromJson((await get(dbProvider).getKvJson('quotation_defaults')) ?? {});
-  }),
-);
+export const quotationDefaultsProvider = futureEntry(async (get) => {
+  get(lastSyncAtProvider);
+  return QuotationDefaults.fromJson((await get(dbProvider).getKvJson('quotation_defaults')) ?? {});
+});
 
 export const outboxCountProvider = streamEntry((get) => get(dbProvider).watchOutboxCount());
 

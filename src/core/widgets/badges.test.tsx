@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { renderThemed } from '../theme/test_support.tsx';
-import { QuoteStatusPills, SyncChip, type QuotePillsRecord, type SyncChipProps } from './badges.tsx';
+import { QuoteStatusPills, SyncChipView, type QuotePillsRecord, type SyncChipViewProps } from './badges.tsx';
 
 afterEach(cleanup);
 
@@ -85,18 +85,18 @@ describe('QuoteStatusPills', () => {
   });
 });
 
-describe('SyncChip', () => {
+describe('SyncChipView', () => {
   const now = new Date(2025, 5, 15, 12, 0, 0);
   const fiveMinutesAgo = new Date(now.getTime() - 5 * 60_000);
   const idle = { syncing: false, lastSyncAt: fiveMinutesAgo, lastError: null };
 
-  function chip(props: Partial<SyncChipProps>) {
+  function chip(props: Partial<SyncChipViewProps>) {
     const onSync = vi.fn();
-    renderThemed(<SyncChip online pending={0} sync={idle} now={now} onSync={onSync} {...props} />);
+    renderThemed(<SyncChipView online pending={0} sync={idle} now={now} onSync={onSync} {...props} />);
     return { button: screen.getByRole('button'), onSync };
   }
 
-  it.each<[string, Partial<SyncChipProps>, string, string, boolean]>([
+  it.each<[string, Partial<SyncChipViewProps>, string, string, boolean]>([
     [
       'offline with three unsent changes',
       { online: false, pending: 3 },

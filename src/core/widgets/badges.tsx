@@ -7,36 +7,18 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import SyncProblem from '@mui/icons-material/SyncProblem';
+import { useAtomValue, useStore } from 'jotai/react';
 import { ago } from '../format.ts';
-import { useThemeX, type ThemeX } from '../theme/app_theme.ts';
+import { isOnlineProvider } from '../providers/device_entries.ts';
+import { syncCoordinatorProvider } from '../providers/service_entries.ts';
+import { outboxCountProvider, syncStateProvider } from '../providers/state_entries.ts';
+import { useThemeX } from '../theme/app_theme.ts';
 import type { AppIcon } from './icon.ts';
 import { quoteBucket, type QuoteBucket, type QuoteBucketFields } from './quote_bucket.ts';
+import { toneColors, type PillTone } from './tone_colors.ts';
 
 export { QUOTE_BUCKETS, quoteBucket, type QuoteBucket, type QuoteBucketFields } from './quote_bucket.ts';
-
-export type PillTone = 'neutral' | 'info' | 'success' | 'warning' | 'danger' | 'accent';
-
-export interface ToneColors {
-  readonly background: string;
-  readonly foreground: string;
-}
-
-export function toneColors(tone: PillTone, { colors: c, status: s }: ThemeX): ToneColors {
-  switch (tone) {
-    case 'neutral':
-      return { background: c.surfaceContainerHigh, foreground: c.onSurfaceVariant };
-    case 'info':
-      return { background: s.infoContainer, foreground: s.onInfoContainer };
-    case 'success':
-      return { background: s.successContainer, foreground: s.onSuccessContainer };
-    case 'warning':
-      return { background: s.warningContainer, foreground: s.onWarningContainer };
-    case 'danger':
-      return { background: c.errorContainer, foreground: c.onErrorContainer };
-    case 'accent':
-      return { background: c.tertiaryContainer, foreground: c.onTertiaryContainer };
-  }
-}
+export { toneColors, type PillTone, type ToneColors } from './tone_colors.ts';
 
 export interface PillProps {
   label: string;
@@ -120,7 +102,7 @@ export interface SyncProgress {
   readonly lastError: string | null;
 }
 
-export interface SyncChipProps {
+export interface SyncChipViewProps {
   online: boolean;
   /** The sync service's current state; none before it has one. */
   sync?: SyncProgress | undefined;
@@ -148,14 +130,34 @@ function chipLook(online: boolean, sync: SyncProgress | undefined): ChipLook {
   return { state: 'synced', label: 'Synced', tone: 'success', icon: CloudDoneOutlined };
 }
 
-export function SyncChip({
-  online,
-  sync,
-  pending,
-  compact = false,
-  onSync,
-  now = new Date(),
-}: SyncChipProps) {
+/** Starts one synchronisation; a failed run is recorded in the sync state, which the screens show. */
+export function useRunSync(): () => void {
+  const store = useStore();
+  return () =>
+    void store
+      .get(syncCoordinatorProvider)
+      .run()
+      .catch(() => undefined);
+}
+
+/** The state of synchronisation in a top bar; watches the connection, the sync state and the outbox. */
+export function SyncChip({ compact = false }: { compact?: boolean }) {
+  const online = useAtomValue(isOnlineProvider);
+  const sync = useAtomValue(syncStateProvider);
+  const outboxCount = useAtomValue(outboxCountProvider);
+  const runSync = useRunSync();
+  return (
+    <SyncChipView
+      online={online}
+      sync={sync.state === 'hasData' ? sync.data : undefined}
+      pending={outboxCount.state === 'hasData' ? outboxCount.data : 0}
+      compact={compact}
+      onSync={runSync}
+    />
+  );
+}
+
+export function SyncChipView({ online, sync, pending, compact = false, onSync, now }: SyncChipViewProps) {
   const x = useThemeX();
   const look = chipLook(online, sync);
   const { background, foreground } = toneColors(look.tone, x);

@@ -16,6 +16,8 @@ export interface Question {
   readonly text: string;
   /** The confirming button's text. */
   readonly confirm: string;
+  /** The refusing button's text. */
+  readonly cancel?: string;
   /** Something is lost on yes: warning icon, centred title, confirming button in the error colour. */
   readonly danger?: boolean;
   /** An icon above the title when not dangerous. */
@@ -32,6 +34,7 @@ export function ConfirmDialog({
   title,
   text,
   confirm,
+  cancel = 'Cancel',
   danger = false,
   icon,
   onClose,
@@ -66,7 +69,7 @@ export function ConfirmDialog({
       </DialogContent>
       <DialogActions sx={{ padding: '0 24px 20px', gap: '8px' }}>
         <Button variant="text" onClick={() => onClose(false)}>
-          Cancel
+          {cancel}
         </Button>
         <Button
           variant="contained"

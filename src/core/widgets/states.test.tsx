@@ -72,12 +72,15 @@ describe('showSnack', () => {
     expect(first.queryByText('To the first')).toBeTruthy();
   });
 
-  it('closes by itself', () => {
+  it.each([
+    ['after the standard time', undefined, 4000],
+    ['after the time asked for', 2000, 2000],
+  ])('closes by itself %s', (_, durationMs, closesAfter) => {
     vi.useFakeTimers();
     try {
       renderThemed(<SnackHost />);
-      act(() => showSnack('Saved'));
-      act(() => vi.advanceTimersByTime(3900));
+      act(() => showSnack('Saved', durationMs === undefined ? {} : { durationMs }));
+      act(() => vi.advanceTimersByTime(closesAfter - 100));
       expect(screen.queryByText('Saved')).toBeTruthy();
       act(() => vi.advanceTimersByTime(200));
       act(() => vi.advanceTimersByTime(1000));

@@ -7,7 +7,7 @@ import { keyframes } from '@mui/material/styles';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useThemeX } from '../theme/app_theme.ts';
-import { toneColors, type PillTone } from './badges.tsx';
+import { toneColors, type PillTone } from './tone_colors.ts';
 import type { AppIcon } from './icon.ts';
 import { ScreenTitle } from './screen.tsx';
 
@@ -188,19 +188,40 @@ export function NoticeBanner({ icon: Icon, text, tone, action, live = true }: No
   );
 }
 
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackOptions {
+  readonly error?: boolean;
+  /** A button in the bar; a bar with an action stays until it is dismissed or replaced. */
+  readonly action?: SnackAction;
+  /** How long the bar stays up (without an action). */
+  readonly durationMs?: number;
+}
+
 interface Snack {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly action: SnackAction | null;
+  readonly durationMs: number;
 }
+
+/** How long a snack bar stays up unless a caller asks otherwise. */
+const STANDARD_SNACK_MS = 4000;
 
 // The mounted hosts, newest last; showSnack speaks to the newest.
 const hosts: Array<(snack: Snack) => void> = [];
 let lastId = 0;
 
 /** Replaces the snack bar on screen with `message`; does nothing while no SnackHost is mounted. */
-export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
-  hosts.at(-1)?.({ id: ++lastId, message, error });
+export function showSnack(
+  message: string,
+  { error = false, action, durationMs = STANDARD_SNACK_MS }: SnackOptions = {},
+): void {
+  hosts.at(-1)?.({ id: ++lastId, message, error, action: action ?? null, durationMs });
 }
 
 /** Shows the messages of showSnack; mounted once at the root of the application. */
@@ -224,11 +245,25 @@ export function SnackHost() {
       // a new key replaces the bar at once instead of queueing behind it
       key={snack.id}
       open={open}
-      autoHideDuration={4000}
+      autoHideDuration={snack.action ? null : snack.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
       message={snack.message}
+      action={
+        snack.action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              setOpen(false);
+              snack.action?.onPress();
+            }}
+            sx={{ color: colors.inversePrimary }}
+          >
+            {snack.action.label}
+          </Button>
+        )
+      }
       slotProps={{
         content: {
           sx: snack.error ? { backgroundColor: colors.error, color: colors.onError } : undefined,

@@ -60,6 +60,9 @@ describe('GraceScreen', () => {
     expect(screen.getByText(/Data is locked after 10 days offline/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
     expect(registry.coordinator.run).toHaveBeenCalledExactlyOnceWith();
+    fireEvent.click(screen.getByRole('button', { name: /Tap to sync now\.$/ }));
+    expect(registry.coordinator.run).toHaveBeenCalledTimes(2);
+    expect(registry.coordinator.run).toHaveBeenLastCalledWith();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai/react';
+import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
@@ -6,12 +6,11 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { ago } from '../../core/format.ts';
 import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
-import { SyncChip, type SyncProgress } from '../../core/widgets/badges.tsx';
+import { SyncChip, useRunSync, type SyncProgress } from '../../core/widgets/badges.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState } from '../../core/widgets/states.tsx';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
-import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
-import { meProvider, outboxCountProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
+import { meProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
 import { useConfirmAndSignOut } from './sign_out.tsx';
 
 export function graceMessage({
@@ -36,7 +35,6 @@ export interface GraceViewProps {
   readonly graceDays: number | null;
   readonly sync: SyncProgress | undefined;
   readonly online: boolean;
-  readonly pending: number;
   readonly onSync: () => void;
   readonly onSignOut: () => void;
   readonly now?: Date;
@@ -46,7 +44,6 @@ export function GraceView({
   graceDays,
   sync,
   online,
-  pending,
   onSync,
   onSignOut,
   now = new Date(),
@@ -71,7 +68,7 @@ export function GraceView({
               {online ? 'Sync now' : 'Waiting for a connection'}
             </Button>
             <Box sx={{ height: 12 }} />
-            <SyncChip online={online} sync={sync} pending={pending} onSync={onSync} now={now} />
+            <SyncChip />
             <Box sx={{ height: 12 }} />
             <Button variant="text" onClick={onSignOut} sx={{ color: colors.error }}>
               Sign out
@@ -85,25 +82,17 @@ export function GraceView({
 
 /** Shown once the offline grace period is over, until a sync succeeds or the user signs out. */
 export function GraceScreen() {
-  const store = useStore();
   const me = useAtomValue(meProvider);
   const syncState = useAtomValue(syncStateProvider);
   const online = useAtomValue(isOnlineProvider);
-  const outboxCount = useAtomValue(outboxCountProvider);
   const { confirmAndSignOut, signOutDialog } = useConfirmAndSignOut();
-  // A failed run is recorded in the sync state, which this screen shows.
-  const sync = () =>
-    void store
-      .get(syncCoordinatorProvider)
-      .run()
-      .catch(() => undefined);
+  const sync = useRunSync();
   return (
     <>
       <GraceView
         graceDays={me?.offlineGraceDays ?? null}
         sync={syncState.state === 'hasData' ? syncState.data : undefined}
         online={online}
-        pending={outboxCount.state === 'hasData' ? outboxCount.data : 0}
         onSync={sync}
         onSignOut={() => void confirmAndSignOut()}
       />

@@ -73,4 +73,18 @@ describe('LockScreen', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('The authenticator crashed.');
     expect(registry.lock.getState().locked).toBe(true);
   });
+
+  it('offers to set unlocking up again after a refusal on the web, which unlocks once verified', async () => {
+    const deviceAuth = createMemoryDeviceAuth(true, { reenrols: true });
+    const registry = await createTestRegistry({ signedInAs: annJson, deviceAuth });
+    registry.render(<LockScreen />);
+    await waitFor(() => expect(deviceAuth.pendingPrompts()).toBe(1));
+    expect(screen.queryByTestId('lock-reenrol')).toBeNull();
+    await act(async () => deviceAuth.respond(false));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Passkey deleted? Set up unlocking again' }));
+    expect(deviceAuth.pendingPrompts()).toBe(1);
+    await act(async () => deviceAuth.respond(true));
+    expect(registry.lock.getState().locked).toBe(false);
+  });
 });

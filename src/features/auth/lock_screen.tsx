@@ -23,7 +23,9 @@ export function LockScreen() {
   // Refusals and platform failures come back as the lock state's message; anything else is shown here.
   const showFailure = (error: unknown) =>
     showSnack(error instanceof Error ? error.message : String(error), { error: true });
-  const unlock = () => void store.get(appLockProvider.notifier).unlock().catch(showFailure);
+  const controller = store.get(appLockProvider.notifier);
+  const unlock = () => void controller.unlock().catch(showFailure);
+  const reenrol = () => void controller.reenrol().catch(showFailure);
 
   useEffect(() => {
     // Once per time the screen is shown, also when development mode runs effects twice.
@@ -31,14 +33,20 @@ export function LockScreen() {
     asked.current = true;
     // Until the device has said whether it can authenticate at all, a prompt could open a browser's
     // security-key dialog on a device that is about to be let in without one.
-    const controller = store.get(appLockProvider.notifier);
     void controller.supportChecked
       .catch(() => undefined)
       .then(() => controller.getState().locked && controller.unlock())
       .catch(showFailure);
-  }, [store]);
+  }, [controller]);
 
-  return <LockView lock={lock} fullName={me?.fullName ?? null} onUnlock={unlock} />;
+  return (
+    <LockView
+      lock={lock}
+      fullName={me?.fullName ?? null}
+      onUnlock={unlock}
+      onReenrol={controller.offersReenrolment ? reenrol : null}
+    />
+  );
 }
 
 interface LockViewProps {
@@ -46,9 +54,11 @@ interface LockViewProps {
   /** The signed-in user's full name, when there is a user record. */
   readonly fullName: string | null;
   readonly onUnlock: () => void;
+  /** Offered after a refusal where a deleted passkey looks like one (the web); null hides it. */
+  readonly onReenrol: (() => void) | null;
 }
 
-export function LockView({ lock, fullName, onUnlock }: LockViewProps) {
+export function LockView({ lock, fullName, onUnlock, onReenrol }: LockViewProps) {
   return (
     <Screen title="Locked">
       <BrandBackdrop>
@@ -88,6 +98,16 @@ export function LockView({ lock, fullName, onUnlock }: LockViewProps) {
           >
             Unlock
           </Button>
+          {onReenrol && (
+            <Button
+              variant="text"
+              data-testid="lock-reenrol"
+              onClick={onReenrol}
+              sx={{ color: 'rgba(255, 255, 255, 0.88)' }}
+            >
+              Passkey deleted? Set up unlocking again
+            </Button>
+          )}
         </Box>
       </BrandBackdrop>
     </Screen>

@@ -22,6 +22,13 @@ export interface DeviceAuthRequest {
 export interface DeviceAuth {
   isSupported(): Promise<boolean>;
   authenticate(request: DeviceAuthRequest): Promise<boolean>;
+  /**
+   * Only where a lost credential looks like a refusal (the web): makes a new credential in place of the
+   * stored one, which asks for the device owner's verification as any creation does. Answers like
+   * `authenticate`; fails with `DeviceAuthError` "CredentialPresent" while the stored credential still
+   * exists, so it never stands in for one that works.
+   */
+  reenrol?(request: DeviceAuthRequest): Promise<boolean>;
 }
 
 export function platformDeviceAuth(): DeviceAuth {

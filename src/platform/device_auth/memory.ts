@@ -11,7 +11,11 @@ export interface MemoryDeviceAuth extends DeviceAuth {
   respond(outcome: boolean | Error): void;
 }
 
-export function createMemoryDeviceAuth(supported: boolean | Error = true): MemoryDeviceAuth {
+/** With `reenrols`, it also has `reenrol`, whose prompts are settled by `respond` like any other. */
+export function createMemoryDeviceAuth(
+  supported: boolean | Error = true,
+  { reenrols = false } = {},
+): MemoryDeviceAuth {
   const open: Array<(outcome: boolean | Error) => void> = [];
   const auth: MemoryDeviceAuth = {
     supported,
@@ -33,5 +37,6 @@ export function createMemoryDeviceAuth(supported: boolean | Error = true): Memor
       settle(outcome);
     },
   };
+  if (reenrols) auth.reenrol = (request) => auth.authenticate(request);
   return auth;
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceAuthError, DeviceAuthMissingError, type DeviceAuthRequest } from './index.ts';
-import { CREDENTIAL_ID_KEY, createWebDeviceAuth, type WebAuthnEnvironment } from './web.ts';
+import {
+  CREDENTIAL_ID_KEY,
+  CREDENTIAL_PRESENT_MESSAGE,
+  createWebDeviceAuth,
+  type WebAuthnEnvironment,
+} from './web.ts';
 
 const REQUEST: DeviceAuthRequest = {
   reason: 'Unlock Calvenor Sales',
@@ -131,5 +136,37 @@ describe('web device authentication: prompts', () => {
     const bug = new TypeError('options are malformed');
     credentials.getAnswer = bug;
     await expect(createWebDeviceAuth(env).authenticate(REQUEST)).rejects.toBe(bug);
+  });
+});
+
+describe('web device authentication: a lost passkey', () => {
+  it('makes a new credential that excludes the stored one, and asks for the new one from then on', async () => {
+    const { env, credentials, stored } = fakeBrowser({ storedId: '0102' });
+    const auth = createWebDeviceAuth(env);
+
+    expect(await auth.reenrol!(REQUEST)).toBe(true);
+    const options = credentials.create.mock.calls[0]?.[0]?.publicKey;
+    expect(options?.authenticatorSelection).toMatchObject({ userVerification: 'required' });
+    expect([...new Uint8Array(options?.excludeCredentials?.[0]?.id as ArrayBuffer)]).toEqual([1, 2]);
+    expect(stored.get(CREDENTIAL_ID_KEY)).toBe('ab01ff');
+
+    await auth.authenticate(REQUEST);
+    const asked = credentials.get.mock.calls[0]?.[0]?.publicKey;
+    expect([...new Uint8Array(asked?.allowCredentials?.[0]?.id as ArrayBuffer)]).toEqual([0xab, 0x01, 0xff]);
+  });
+
+  it('refuses while the stored credential still exists, keeping its id', async () => {
+    const { env, credentials, stored } = fakeBrowser({ storedId: '0102' });
+    credentials.createAnswer = domError('InvalidStateError', 'The authenticator already holds it');
+    const failure = await createWebDeviceAuth(env).reenrol!(REQUEST).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'CredentialPresent', message: CREDENTIAL_PRESENT_MESSAGE });
+    expect(stored.get(CREDENTIAL_ID_KEY)).toBe('0102');
+  });
+
+  it('is a refusal when the owner does not verify, keeping the stored id', async () => {
+    const { env, credentials, stored } = fakeBrowser({ storedId: '0102' });
+    credentials.createAnswer = domError('NotAllowedError');
+    expect(await createWebDeviceAuth(env).reenrol!(REQUEST)).toBe(false);
+    expect(stored.get(CREDENTIAL_ID_KEY)).toBe('0102');
   });
 });

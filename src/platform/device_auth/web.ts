@@ -19,8 +19,13 @@ export const CREDENTIAL_ID_KEY = 'calvenor_sales.device_auth.credential_id';
 const APP_NAME = 'Calvenor Sales';
 const PROMPT_TIMEOUT_MS = 60_000;
 
-// Cancelling, timing out and "no such credential" all arrive as NotAllowedError; browsers do not tell them apart.
+// Cancelling, timing out and "no such credential" all arrive as NotAllowedError; browsers do not tell them
+// apart, so a deleted passkey looks like a cancel. `reenrol` is the way out: it makes a new credential,
+// but excludes the stored one, which the browser refuses (InvalidStateError) while that one still exists.
 const REFUSALS = new Set(['NotAllowedError', 'AbortError']);
+
+export const CREDENTIAL_PRESENT_MESSAGE =
+  'This device still has its passkey for Calvenor Sales. Unlock with it instead.';
 const UNAVAILABLE = new Set(['NotSupportedError', 'SecurityError']);
 
 export function browserWebAuthn(): WebAuthnEnvironment {
@@ -48,9 +53,12 @@ function translate(error: unknown): unknown {
 }
 
 export function createWebDeviceAuth(env: WebAuthnEnvironment = browserWebAuthn()): DeviceAuth {
-  function creationOptions(): CredentialCreationOptions {
+  function creationOptions(replacing: Uint8Array<ArrayBuffer> | null): CredentialCreationOptions {
     return {
       publicKey: {
+        excludeCredentials: replacing
+          ? [{ type: 'public-key', id: replacing, transports: ['internal'] }]
+          : [],
         rp: { name: APP_NAME },
         user: { id: env.randomBytes(16), name: APP_NAME, displayName: APP_NAME },
         challenge: env.randomBytes(32),
@@ -80,6 +88,35 @@ export function createWebDeviceAuth(env: WebAuthnEnvironment = browserWebAuthn()
     };
   }
 
+  function storedCredentialId(): Uint8Array<ArrayBuffer> | null {
+    return fromHex(env.storage.getItem(CREDENTIAL_ID_KEY) ?? '');
+  }
+
+  function credentialsOrMissing(): Pick<CredentialsContainer, 'create' | 'get'> {
+    if (!env.credentials || !env.platformAuthenticatorAvailable) throw new DeviceAuthMissingError();
+    return env.credentials;
+  }
+
+  /** Creates a credential (which verifies the owner) and keeps its id; false when the owner said no. */
+  async function create(
+    credentials: Pick<CredentialsContainer, 'create'>,
+    replacing: Uint8Array<ArrayBuffer> | null,
+  ): Promise<boolean> {
+    const created = (await credentials.create(creationOptions(replacing))) as PublicKeyCredential | null;
+    if (!created) return false;
+    env.storage.setItem(CREDENTIAL_ID_KEY, toHex(created.rawId));
+    return true;
+  }
+
+  async function answering(prompt: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await prompt();
+    } catch (error) {
+      if (error instanceof DOMException && REFUSALS.has(error.name)) return false;
+      throw translate(error);
+    }
+  }
+
   return {
     async isSupported() {
       if (!env.credentials || !env.platformAuthenticatorAvailable) return false;
@@ -92,18 +129,22 @@ export function createWebDeviceAuth(env: WebAuthnEnvironment = browserWebAuthn()
 
     // The first lock creates the credential; creating one already asks for the owner's verification.
     async authenticate() {
-      const credentials = env.credentials;
-      if (!credentials || !env.platformAuthenticatorAvailable) throw new DeviceAuthMissingError();
-      const storedId = fromHex(env.storage.getItem(CREDENTIAL_ID_KEY) ?? '');
+      const credentials = credentialsOrMissing();
+      const storedId = storedCredentialId();
+      return answering(async () =>
+        storedId ? (await credentials.get(requestOptions(storedId))) !== null : create(credentials, null),
+      );
+    },
+
+    async reenrol() {
+      const credentials = credentialsOrMissing();
+      const storedId = storedCredentialId();
       try {
-        if (storedId) return (await credentials.get(requestOptions(storedId))) !== null;
-        const created = (await credentials.create(creationOptions())) as PublicKeyCredential | null;
-        if (!created) return false;
-        env.storage.setItem(CREDENTIAL_ID_KEY, toHex(created.rawId));
-        return true;
+        return await answering(() => create(credentials, storedId));
       } catch (error) {
-        if (error instanceof DOMException && REFUSALS.has(error.name)) return false;
-        throw translate(error);
+        if (error instanceof DeviceAuthError && error.code === 'InvalidStateError')
+          throw new DeviceAuthError('CredentialPresent', CREDENTIAL_PRESENT_MESSAGE);
+        throw error;
       }
     },
   };

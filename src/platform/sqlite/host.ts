@@ -85,7 +85,7 @@ async function runOpeningSteps(raw: RawConnection, steps: OpeningSteps): Promise
     }
   }
   if (!encrypted) throw new OpeningRefusal(steps.refusal);
-  for (const statement of steps.statements) await raw.query(statement, []);
+  for (const statement of [...(raw.preamble ?? []), ...steps.statements]) await raw.query(statement, []);
 }
 
 const batchSavepoint = 'calvenor_batch';

@@ -64,6 +64,11 @@ export class SqliteError extends Error {
 // Worker side: the engine connection that the host drives.
 
 export interface RawConnection {
+  /**
+   * Statements the engine itself needs after the probes and before the opening statements (which key the
+   * file); none for most engines.
+   */
+  readonly preamble?: readonly string[];
   /** Runs one statement and returns its rows; a statement that returns no data gives no columns and no rows. */
   query(sql: string, params: readonly SqlValue[]): Promise<ResultSet>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;

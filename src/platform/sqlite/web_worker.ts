@@ -36,13 +36,40 @@ function holdFileLock(path: string): Promise<(() => void) | null> {
   });
 }
 
+const SALT_LENGTH = 16;
+const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The SQLCipher salt for the file: the first 16 bytes of an existing file, 16 random bytes for a new one.
+ * This build never takes the salt from the file nor draws one when it keys a file: it uses its
+ * "cipher_salt" setting, all zeros unless set. Left alone, every file made here would carry a zero salt,
+ * and a file made elsewhere (with a real salt) would not open here at all.
+ */
+async function fileSalt(path: string): Promise<string> {
+  const names = path.split('/').filter((name) => name !== '');
+  const fileName = names.pop()!;
+  try {
+    let directory = await navigator.storage.getDirectory();
+    for (const name of names) directory = await directory.getDirectoryHandle(name);
+    const file = await (await directory.getFileHandle(fileName)).getFile();
+    if (file.size >= SALT_LENGTH)
+      return toHex(new Uint8Array(await file.slice(0, SALT_LENGTH).arrayBuffer()));
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+  return toHex(crypto.getRandomValues(new Uint8Array(SALT_LENGTH)));
+}
+
 async function openConnection(path: string): Promise<RawConnection> {
   engineReady ??= setUpEngine();
   const sqlite3 = await engineReady;
   const releaseLock = await holdFileLock(path);
   if (!releaseLock) throw new OpeningRefusal(openedInAnotherTab);
   let db: number;
+  let salt: string;
   try {
+    // Read under the file's lock, so no other tab can be creating the file meanwhile.
+    salt = await fileSalt(path);
     db = await sqlite3.open_v2(
       path,
       SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
@@ -65,6 +92,7 @@ async function openConnection(path: string): Promise<RawConnection> {
   }
 
   return {
+    preamble: [`PRAGMA cipher_salt = '${salt}'`],
     async query(sql, params) {
       const rows: SqlValue[][] = [];
       const columns = await execute(sql, params, (row) => rows.push(row));

@@ -1,0 +1,166 @@
+import { Fragment } from 'react';
+import { useAtomValue } from 'jotai/react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import Search from '@mui/icons-material/Search';
+import type { CustomerRecord } from '../../../core/db/local_store.ts';
+import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { Pill } from '../../../core/widgets/badges.tsx';
+import { Avatar } from '../../../core/widgets/layout.tsx';
+import { ErrorState, SkeletonList } from '../../../core/widgets/states.tsx';
+import { customersProvider } from '../../customers/data/customer_providers.ts';
+import { quotesProvider } from '../data/quote_providers.ts';
+import { addCustomerTitle, customerChoices, customerSubtitle, soleMatch } from './editor_steps.ts';
+
+export interface CustomerStepProps {
+  readonly chosen: CustomerRecord | null;
+  readonly search: string;
+  readonly onSearch: (text: string) => void;
+  readonly onPick: (record: CustomerRecord) => void;
+  /** Opens quick add with the trimmed search text as the new name. */
+  readonly onQuickAdd: (initialName: string) => void;
+}
+
+export function CustomerStep({ chosen, search, onSearch, onPick, onQuickAdd }: CustomerStepProps) {
+  const { colors, status } = useThemeX();
+  const customers = useAtomValue(customersProvider);
+  const quotes = useAtomValue(quotesProvider);
+  const loaded = customers.state === 'hasData' ? customers.data : null;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {chosen && (
+        <Box
+          data-testid="chosen-customer"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            padding: '12px 16px',
+            borderRadius: '16px',
+            backgroundColor: colors.secondaryContainer,
+            color: colors.onSecondaryContainer,
+          }}
+        >
+          <Avatar name={chosen.customer.customerName} size={44} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
+              {chosen.customer.customerName}
+            </Typography>
+            <Typography variant="bodySmall">
+              {chosen.customer.name ?? 'New customer · not synced yet'}
+            </Typography>
+          </Box>
+          <CheckCircle aria-label="Chosen" />
+        </Box>
+      )}
+      <TextField
+        value={search}
+        placeholder="Search customers"
+        onChange={(event) => onSearch(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          const only = soleMatch(loaded, search);
+          if (only) onPick(only);
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search aria-hidden />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { 'aria-label': 'Search customers', enterKeyHint: 'search', type: 'search' },
+        }}
+        fullWidth
+      />
+      {customers.state === 'loading' && <SkeletonList count={6} itemHeight={60} />}
+      {customers.state === 'hasError' && <ErrorState message={String(customers.error)} />}
+      {loaded && (
+        <CustomerList
+          customers={loaded}
+          quotes={quotes.state === 'hasData' ? quotes.data : []}
+          search={search}
+          chosen={chosen}
+          onPick={onPick}
+          onQuickAdd={onQuickAdd}
+          muted={status.muted}
+        />
+      )}
+    </Box>
+  );
+}
+
+function CustomerList({
+  customers,
+  quotes,
+  search,
+  chosen,
+  onPick,
+  onQuickAdd,
+  muted,
+}: Omit<CustomerStepProps, 'onSearch'> & {
+  customers: readonly CustomerRecord[];
+  quotes: Parameters<typeof customerChoices>[1];
+  muted: string;
+}) {
+  const { recent, others } = customerChoices(customers, quotes, search);
+  const shown = [...recent, ...others];
+  const row = (record: CustomerRecord) => (
+    <ListItemButton
+      key={record.id}
+      selected={chosen?.id === record.id}
+      onClick={() => onPick(record)}
+      sx={{ borderRadius: '12px' }}
+    >
+      <ListItemAvatar>
+        <Avatar name={record.customer.customerName} />
+      </ListItemAvatar>
+      <ListItemText primary={record.customer.customerName} secondary={customerSubtitle(record)} />
+      {record.pending && <Pill tone="accent" label="New" />}
+    </ListItemButton>
+  );
+  const heading = (title: string) => (
+    <ListSubheader disableSticky sx={{ background: 'transparent', lineHeight: '36px', color: muted }}>
+      {title}
+    </ListSubheader>
+  );
+  return (
+    <List disablePadding>
+      <ListItemButton
+        data-testid="quick-add-customer"
+        onClick={() => onQuickAdd(search.trim())}
+        sx={{ borderRadius: '12px' }}
+      >
+        <ListItemAvatar>
+          <PersonAddAlt1Outlined aria-hidden sx={{ marginLeft: '8px' }} />
+        </ListItemAvatar>
+        <ListItemText primary={addCustomerTitle(search)} secondary="Works offline" />
+      </ListItemButton>
+      <Divider sx={{ marginBlock: '4px' }} />
+      {shown.length === 0 && (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', padding: '24px', color: muted }}>
+          No customers match.
+        </Typography>
+      )}
+      {recent.length > 0 && heading('Recent')}
+      {recent.map(row)}
+      {recent.length > 0 && others.length > 0 && heading('All customers')}
+      {others.map((record) => (
+        <Fragment key={record.id}>{row(record)}</Fragment>
+      ))}
+    </List>
+  );
+}

@@ -1,0 +1,44 @@
+// better-sqlite3-multiple-ciphers on a real file: the engine of the Node worker thread, and of tests that
+// run the worker protocol in process.
+import Database from 'better-sqlite3-multiple-ciphers';
+import type { RawConnection, SqliteEngine, SqlValue } from './index.ts';
+
+type Statement = Database.Statement<SqlValue[]>;
+
+// Prepared statements are kept, so repeated statements (a batch, the same lookup) skip the parser.
+const cacheLimit = 200;
+
+function openConnection(path: string): RawConnection {
+  const db = new Database(path, { fileMustExist: false });
+  const cache = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare<SqlValue[]>(sql);
+      if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    async query(sql: string, params: readonly SqlValue[]) {
+      const statement = prepared(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return { columns: [], rows: [] };
+      }
+      const columns = statement.columns().map((column) => column.name);
+      return { columns, rows: statement.raw(true).all(...params) as SqlValue[][] };
+    },
+    async run(sql: string, params: readonly SqlValue[]) {
+      const result = prepared(sql).run(...params);
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    },
+    async close() {
+      cache.clear();
+      db.close();
+    },
+  };
+}
+
+export const nodeSqliteEngine: SqliteEngine = { open: async (path) => openConnection(path) };
