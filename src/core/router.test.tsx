@@ -18,6 +18,34 @@ vi.mock('../features/auth/grace_screen.tsx', () => ({ GraceScreen: () => <p>gate
 // The home screen reads the dashboard and the quotations; the router only needs to show it.
 vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: () => <p>Home</p> }));
 
+// The screens are their features' own business; here only which screen a path builds, with what.
+const named = (title: string) => (props: Record<string, string | undefined>) => (
+  <>
+    <p>{title}</p>
+    {Object.keys(props).length > 0 && <p>{Object.values(props).filter(Boolean).join(' · ')}</p>}
+  </>
+);
+vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: named('Home') }));
+vi.mock('../features/quotations/quotes_screen.tsx', () => ({ QuotesScreen: named('Quotations') }));
+vi.mock('../features/quotations/quote_detail_screen.tsx', () => ({ QuoteDetailScreen: named('Quotation') }));
+vi.mock('../features/quotations/editor/quote_editor_screen.tsx', () => ({
+  QuoteEditorScreen: (props: { id?: string; customer?: string }) =>
+    named(props.id === undefined ? 'New quotation' : 'Edit quotation')(props),
+}));
+vi.mock('../features/orders/orders_screen.tsx', () => ({ OrdersScreen: named('Orders') }));
+vi.mock('../features/orders/order_detail_screen.tsx', () => ({ OrderDetailScreen: named('Sales order') }));
+vi.mock('../features/orders/cut_list_screen.tsx', () => ({ CutListScreen: named('Cut list') }));
+vi.mock('../features/customers/customers_screen.tsx', () => ({ CustomersScreen: named('Customers') }));
+vi.mock('../features/customers/customer_detail_screen.tsx', () => ({
+  CustomerDetailScreen: named('Customer'),
+}));
+vi.mock('../features/catalogue/catalogue_screen.tsx', () => ({ CatalogueScreen: named('Catalogue') }));
+vi.mock('../features/catalogue/price_check_screen.tsx', () => ({ PriceCheckScreen: named('Price check') }));
+vi.mock('../features/approvals/approvals_screen.tsx', () => ({ ApprovalsScreen: named('Approvals') }));
+vi.mock('../features/settings/more_screen.tsx', () => ({ MoreScreen: named('More') }));
+vi.mock('../features/settings/settings_screen.tsx', () => ({ SettingsScreen: named('Settings') }));
+vi.mock('../features/settings/outbox_screen.tsx', () => ({ OutboxScreen: named('Sync queue') }));
+
 const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
 
 /** A guard source whose state the test changes; every change fires the refresh signal. */
