@@ -2,15 +2,7 @@
 // Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import {
-  screenshot,
-  seriousViolations,
-  showAs,
-  signIn,
-  useE2eApp,
-  type ColorScheme,
-  type ViewportName,
-} from './support/index.ts';
+import { screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -18,28 +10,6 @@ const WRONG_PASSWORD = 'Email or password is incorrect, or this account cannot u
 const REMOTE_SIGN_OUT = 'This device has been signed out by an administrator.';
 const REMOTE_WIPE = 'This device was wiped by an administrator. All local data has been removed.';
 const DAY_MS = 86_400_000;
-
-const VIEWS: [ViewportName, ColorScheme][] = [
-  ['phone', 'light'],
-  ['phone', 'dark'],
-  ['wide', 'light'],
-  ['wide', 'dark'],
-];
-
-/**
- * Screenshots of what the page shows now, at phone and wide sizes in both schemes, each checked for
- * serious accessibility faults.
- */
-async function screenshotsOf(page: Page, name: string): Promise<void> {
-  for (const [viewport, scheme] of VIEWS) {
-    await showAs(page, viewport, scheme);
-    // Colour transitions and the dialog's fade run on real time, also under a test clock.
-    await new Promise((settled) => setTimeout(settled, 400));
-    await screenshot(page, `${name}-${viewport}-${scheme}`);
-    expect(await seriousViolations(page), `${name} at ${viewport}, ${scheme}`).toEqual([]);
-  }
-  await showAs(page, 'phone', 'light');
-}
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto(app.url);

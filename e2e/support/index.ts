@@ -46,4 +46,5 @@ export {
 } from './app.ts';
 export { seriousViolations } from './axe.ts';
 export { ensureAppBuilt } from './build.ts';
+export { screenshotsOf, VIEWS } from './views.ts';
 export { spkiHash } from './browser.ts';

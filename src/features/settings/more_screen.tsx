@@ -43,7 +43,7 @@ export function MoreScreen() {
       <TopBar title="More" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
         <ContentWidth maxWidth={720}>
-          <Box sx={{ display: 'grid', gap: '12px' }}>
+          <Box sx={{ display: 'grid', gap: '12px', paddingBottom: '24px' }}>
             <UserHeader me={me} />
             <SectionHeader title="Work" />
             <Card>

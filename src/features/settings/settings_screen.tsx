@@ -102,7 +102,7 @@ export function SettingsScreen() {
       <TopBar title="Settings" back />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
         <ContentWidth maxWidth={720}>
-          <Box sx={{ display: 'grid', gap: '12px' }}>
+          <Box sx={{ display: 'grid', gap: '12px', paddingBottom: '24px' }}>
             <Group title="Account">
               {accountLines(me).map(({ label, value }) => (
                 <InfoRow key={label} label={label} value={value} />

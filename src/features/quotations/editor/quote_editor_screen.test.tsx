@@ -192,15 +192,13 @@ describe('step checks', () => {
 
   it('edits a configured line without a preselected product or add-another, and an accessory in its sheet', async () => {
     await addCustomer();
-    await registry
-      .get(localStoreProvider)
-      .upsertServerQuotation(
-        QuotationDTO.fromJson({
-          name: 'SAL-QTN-2',
-          party_name: 'CUST-1',
-          items: [panel(10).toJson(), sealant.toJson()],
-        }),
-      );
+    await registry.get(localStoreProvider).upsertServerQuotation(
+      QuotationDTO.fromJson({
+        name: 'SAL-QTN-2',
+        party_name: 'CUST-1',
+        items: [panel(10).toJson(), sealant.toJson()],
+      }),
+    );
     dialogs.configurator.mockResolvedValueOnce(panel(11));
     dialogs.accessory.mockResolvedValueOnce(null);
     openEditor('?id=SAL-QTN-2');
@@ -222,15 +220,13 @@ describe('step checks', () => {
       panel(2, { product: 'Two' }),
       panel(3, { product: 'Three' }),
     ];
-    await registry
-      .get(localStoreProvider)
-      .upsertServerQuotation(
-        QuotationDTO.fromJson({
-          name: 'SAL-QTN-3',
-          party_name: 'CUST-1',
-          items: lines.map((l) => l.toJson()),
-        }),
-      );
+    await registry.get(localStoreProvider).upsertServerQuotation(
+      QuotationDTO.fromJson({
+        name: 'SAL-QTN-3',
+        party_name: 'CUST-1',
+        items: lines.map((l) => l.toJson()),
+      }),
+    );
     openEditor('?id=SAL-QTN-3');
     const removeAt = async (index: number) => {
       fireEvent.click(

@@ -13,7 +13,6 @@ import type { CustomerRecord } from '../../../core/db/local_store.ts';
 import { money } from '../../../core/format.ts';
 import { isGatePath } from '../../../core/navigation_guard.ts';
 import { isOnlineProvider } from '../../../core/providers/device_entries.ts';
-import { loadedValue } from '../../../core/providers/jotai.ts';
 import { localStoreProvider } from '../../../core/providers/service_entries.ts';
 import {
   meProvider,
@@ -136,7 +135,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
           const party = record?.quotation.docstatus === 0 ? record.quotation.partyName : null;
           loaded = loadedState(record, party ? await local.customer(party) : null);
         } else {
-          const defaults = await loadedValue(store, quotationDefaultsProvider);
+          const defaults = await store.get(quotationDefaultsProvider.future);
           loaded = newState(defaults, customer !== undefined ? await local.customer(customer) : null);
         }
         if (live) update(() => loaded);
@@ -202,7 +201,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
     savingNow.current = true;
     setSaving(true);
     try {
-      const rate = await loadedValue(store, taxRateProvider);
+      const rate = await store.get(taxRateProvider.future);
       if (current.current.loadedDirty && id !== undefined) {
         const stored = await store.get(localStoreProvider).quote(id);
         update((old) => ({ ...old, base: withStoredStamp(old.base, stored) }));
