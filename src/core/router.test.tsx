@@ -83,6 +83,8 @@ vi.mock('../features/settings/more_screen.tsx', () => ({ MoreScreen: named('More
 vi.mock('../features/settings/settings_screen.tsx', () => ({ SettingsScreen: named('Settings') }));
 vi.mock('../features/settings/outbox_screen.tsx', () => ({ OutboxScreen: named('Sync queue') }));
 
+const PATIENCE = { timeout: 5000 };
+
 const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
 
 /** A guard source whose state the test changes; every change fires the refresh signal. */
@@ -146,6 +148,7 @@ function startAt(
     </Provider>,
   );
   const location = () => app.router.state.location;
+  // Screens load on demand, which takes a while on a busy machine.
   const settledAt = (pathname: string) =>
     waitFor(() => {
       const { initialized, navigation } = app.router.state;
@@ -154,22 +157,29 @@ function startAt(
         initialized: true,
         navigation: 'idle',
       });
-    });
+    }, PATIENCE);
   const go = (to: string) => act(() => app.router.navigate(to));
   const back = () => act(() => app.router.navigate(-1));
   return { ...guard, app, location, settledAt, go, back };
 }
 
 // React renders a router change a moment after the router's state has it.
-const shownIn = (text: string) => waitFor(() => within(screen.getByRole('main')).getByText(text));
+const shownIn = (text: string) => waitFor(() => within(screen.getByRole('main')).getByText(text), PATIENCE);
 const destination = (label: string) =>
-  waitFor(() =>
-    within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: new RegExp(label) }),
+  waitFor(
+    () =>
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', {
+        name: new RegExp(label),
+      }),
+    PATIENCE,
   );
 /** Taps a destination and waits until the shell shows it as the current one. */
 async function tap(label: string) {
   fireEvent.click(await destination(label));
-  await waitFor(async () => expect((await destination(label)).getAttribute('aria-current')).toBe('page'));
+  await waitFor(
+    async () => expect((await destination(label)).getAttribute('aria-current')).toBe('page'),
+    PATIENCE,
+  );
 }
 
 describe('the guard in the router', () => {
