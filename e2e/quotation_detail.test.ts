@@ -1,4 +1,4 @@
-// The quotation list and detail against the stand-in: remind, submit, convert (twice, one order), the PDF.
+// The quotation list and detail against the stand-in: remind, submit, convert (twice, one order), the PDF,\n// the server's re-pricing and edit conflicts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USERS, screenshot, showAs, signIn, useE2eApp } from './support/index.ts';
@@ -120,6 +120,83 @@ describe('the quotation detail', () => {
     expect(received.equals(sent)).toBe(true);
   });
 
+  it('shows the server’s re-pricing until dismissed, and settles edit conflicts either way', async () => {
+    const page = await app.newPage({ viewport: 'phone' });
+    await page.goto(app.url);
+    await signIn(page, app);
+    await openQuotes(page);
+    const name = sales1Quotations().find(
+      (q) => q.docstatus === 0 && app.server.admin.doc('Quotation', q.name).option_label === 'Option B',
+    )!.name;
+    const editInEditor = async () => {
+      await page.getByTestId('detail-action-bar').getByRole('button', { name: 'Edit' }).click();
+      await page.getByTestId('editor-next').waitFor();
+    };
+    const saveEdit = async () => {
+      await page.getByTestId('editor-save').click();
+      await expect.poll(() => page.getByRole('heading', { name, exact: true }).count()).toBe(1);
+    };
+    const serverDiscount = () => app.server.admin.doc('Quotation', name).additional_discount_percentage;
+
+    // The office raises the sealant's rate without telling devices; a line change here is priced the old way.
+    app.server.admin.setPrice({ accessory: 'SIL-310', rate: 2.35, bumpRefVersion: false });
+    await openQuotation(page, name);
+    await editInEditor();
+    await page.getByTestId('step-2').click();
+    await page.getByRole('button', { name: 'Line actions' }).last().click();
+    await page.getByRole('menuitem', { name: 'Duplicate' }).click();
+    await saveEdit();
+    const card = page.getByTestId('price-changes-card');
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.textContent()).toContain('Server price differs on 2 lines');
+    expect(await page.getByText(/^Server price OMR/).count()).toBe(2);
+    await screenshot(page, 'quote-price-changes-phone-light');
+    await card.getByRole('button', { name: 'Dismiss' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(await page.getByText(/^Server price OMR/).count()).toBe(0);
+    // A fresh start of the app (which opens on the home screen) still knows it was dismissed.
+    await page.reload();
+    await page.waitForURL('**/home');
+    await openQuotes(page);
+    await openQuotation(page, name);
+    expect(await page.getByTestId('price-changes-card').count()).toBe(0);
+
+    // Edited offline here and in the office meanwhile: keep mine, which is sent again on top of theirs.
+    const editOffline = async (discount: string, officeDiscount: number) => {
+      await page.context().setOffline(true);
+      await editInEditor();
+      await page.getByTestId('step-4').click();
+      await page.getByTestId('lump-sum').fill(discount);
+      await saveEdit();
+      await page
+        .getByText('Saved on this device. It will upload automatically when you are online.')
+        .waitFor();
+      app.server.admin.patchQuotation(name, { additional_discount_percentage: officeDiscount });
+      await page.context().setOffline(false);
+      await page.getByTestId('conflict-card').waitFor({ timeout: 15_000 });
+    };
+    await editOffline('1', 2);
+    await screenshot(page, 'quote-conflict-phone-light');
+    await showAs(page, 'phone', 'dark');
+    await page.waitForTimeout(300); // colour transitions
+    await screenshot(page, 'quote-conflict-phone-dark');
+    await showAs(page, 'phone', 'light');
+    await page.getByRole('button', { name: 'Re-apply mine' }).click();
+    await snack(page, 'Your changes will be re-sent');
+    await expect.poll(serverDiscount, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('conflict-card').count()).toBe(0);
+
+    // Again, and this time the office's version wins and nothing more is sent.
+    await editOffline('3', 2.5);
+    const saves = calls('save_quotation').length;
+    await page.getByRole('button', { name: 'Keep server' }).click();
+    await snack(page, 'Kept the server version');
+    await expect.poll(() => page.getByTestId('conflict-card').count()).toBe(0);
+    expect(await page.getByText(/^Saved on this device/).count()).toBe(0);
+    expect(serverDiscount()).toBe(2.5);
+    expect(calls('save_quotation').length).toBe(saves);
+  });
+
   it('stands the list and the detail side by side on a wide screen', async () => {
     const page = await app.newPage({ viewport: 'wide' });
     await page.goto(app.url);
@@ -132,5 +209,10 @@ describe('the quotation detail', () => {
     await screenshot(page, 'quotes-wide-light');
     await showAs(page, 'wide', 'dark');
     await screenshot(page, 'quotes-wide-dark');
+    // A tablet is below the wide layout: the list alone, the quotation on its own page.
+    await showAs(page, 'tablet', 'light');
+    await page.getByTestId('quote-tile').first().click();
+    await page.waitForURL(`**/quotes/${encodeURIComponent(submitted.name)}`);
+    await screenshot(page, 'quote-tablet-light');
   });
 });

@@ -58,7 +58,7 @@ export function ConflictCard({ record, busy, onKeepServer, onReapply }: Conflict
           variant="outlined"
           disabled={busy}
           onClick={onKeepServer}
-          sx={{ color: 'inherit', borderColor: 'currentColor' }}
+          sx={{ color: colors.onErrorContainer, borderColor: colors.onErrorContainer }}
         >
           Keep server
         </Button>
