@@ -24,6 +24,7 @@ import type { LineDTO } from '../../../core/api/models.ts';
 import { meProvider } from '../../../core/providers/state_entries.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { Pill } from '../../../core/widgets/badges.tsx';
+import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
 import { Screen } from '../../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList, showSnack } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
@@ -129,34 +130,18 @@ export function LineConfiguratorPage({
  * settles with the finished line, or none when it is closed without one; render `lineConfigurator`.
  */
 export function useLineConfigurator() {
-  const [request, setRequest] = useState<{
-    groups: readonly string[];
-    initial: LineDTO | null;
-    product: string | null;
-    onAddAnother: ((line: LineDTO) => void) | null;
-    resolve: (line: LineDTO | null) => void;
-  } | null>(null);
+  const { request, ask, answer } = useAwaitedRequest<ConfiguratorRequest, LineDTO>();
   const showLineConfigurator = useCallback(
     (
       groups: readonly string[],
       initial: LineDTO | null,
       product: string | null,
       onAddAnother: ((line: LineDTO) => void) | null,
-    ) =>
-      new Promise<LineDTO | null>((resolve) =>
-        setRequest((previous) => {
-          previous?.resolve(null);
-          return { groups, initial, product, onAddAnother, resolve };
-        }),
-      ),
-    [],
+    ) => ask({ groups, initial, product, onAddAnother }),
+    [ask],
   );
-  const close = (line: LineDTO | null) => {
-    request?.resolve(line);
-    setRequest(null);
-  };
   const lineConfigurator = (
-    <Dialog fullScreen open={request !== null} onClose={() => close(null)} aria-label="Line configurator">
+    <Dialog fullScreen open={request !== null} onClose={() => answer(null)} aria-label="Line configurator">
       {request && (
         <LineConfiguratorPage
           mode="line"
@@ -164,12 +149,19 @@ export function useLineConfigurator() {
           groups={request.groups}
           product={request.product}
           onAddAnother={request.onAddAnother}
-          onClose={close}
+          onClose={answer}
         />
       )}
     </Dialog>
   );
   return { showLineConfigurator, lineConfigurator };
+}
+
+interface ConfiguratorRequest {
+  readonly groups: readonly string[];
+  readonly initial: LineDTO | null;
+  readonly product: string | null;
+  readonly onAddAnother: ((line: LineDTO) => void) | null;
 }
 
 interface LineConfiguratorProps {

@@ -2,6 +2,7 @@
 // accessory sheet (kind "accessory"). Each answers the finished line, or none when closed without one.
 import type { ReactNode } from 'react';
 import type { LineDTO } from '../../../core/api/models.ts';
+import { useLineConfigurator } from './line_configurator.tsx';
 
 export interface LineConfiguratorRequest {
   /** Headings already used in the quotation. */
@@ -27,9 +28,11 @@ export interface LineDialogs {
 }
 
 export function useLineDialogs(): LineDialogs {
+  const { showLineConfigurator, lineConfigurator } = useLineConfigurator();
   return {
-    showLineConfigurator: () => Promise.resolve(null),
+    showLineConfigurator: ({ groups, initial, product, onAddAnother }) =>
+      showLineConfigurator(groups, initial, product, onAddAnother),
     showAccessorySheet: () => Promise.resolve(null),
-    lineDialogs: null,
+    lineDialogs: lineConfigurator,
   };
 }
