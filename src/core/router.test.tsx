@@ -15,8 +15,45 @@ vi.mock('../features/auth/splash_screen.tsx', () => ({ SplashScreen: () => <p>ga
 vi.mock('../features/auth/login_screen.tsx', () => ({ LoginScreen: () => <p>gate: login</p> }));
 vi.mock('../features/auth/lock_screen.tsx', () => ({ LockScreen: () => <p>gate: lock</p> }));
 vi.mock('../features/auth/grace_screen.tsx', () => ({ GraceScreen: () => <p>gate: grace</p> }));
-// The home screen reads the dashboard and the quotations; the router only needs to show it.
-vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: () => <p>Home</p> }));
+// The screens read their own data; the router only has to show the right one with its decoded values.
+const { screenNamed } = vi.hoisted(() => ({
+  screenNamed:
+    (title: string | ((props: Record<string, string | undefined>) => string)) =>
+    (props: Record<string, string | undefined>) => {
+      const values = Object.values(props).filter((value) => value !== undefined);
+      return (
+        <div>
+          <p>{typeof title === 'string' ? title : title(props)}</p>
+          {values.length > 0 && <p>{values.join(' · ')}</p>}
+        </div>
+      );
+    },
+}));
+vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: screenNamed('Home') }));
+vi.mock('../features/quotations/quotes_screen.tsx', () => ({ QuotesScreen: screenNamed('Quotations') }));
+vi.mock('../features/quotations/quote_detail_screen.tsx', () => ({
+  QuoteDetailScreen: screenNamed('Quotation'),
+}));
+vi.mock('../features/quotations/editor/quote_editor_screen.tsx', () => ({
+  QuoteEditorScreen: screenNamed(({ id }) => (id === undefined ? 'New quotation' : 'Edit quotation')),
+}));
+vi.mock('../features/orders/orders_screen.tsx', () => ({ OrdersScreen: screenNamed('Sales orders') }));
+vi.mock('../features/orders/order_detail_screen.tsx', () => ({
+  OrderDetailScreen: screenNamed('Sales order'),
+}));
+vi.mock('../features/orders/cut_list_screen.tsx', () => ({ CutListScreen: screenNamed('Cut list') }));
+vi.mock('../features/customers/customers_screen.tsx', () => ({ CustomersScreen: screenNamed('Customers') }));
+vi.mock('../features/customers/customer_detail_screen.tsx', () => ({
+  CustomerDetailScreen: screenNamed('Customer'),
+}));
+vi.mock('../features/catalogue/catalogue_screen.tsx', () => ({ CatalogueScreen: screenNamed('Catalogue') }));
+vi.mock('../features/catalogue/price_check_screen.tsx', () => ({
+  PriceCheckScreen: screenNamed('Price check'),
+}));
+vi.mock('../features/approvals/approvals_screen.tsx', () => ({ ApprovalsScreen: screenNamed('Approvals') }));
+vi.mock('../features/settings/more_screen.tsx', () => ({ MoreScreen: screenNamed('More') }));
+vi.mock('../features/settings/settings_screen.tsx', () => ({ SettingsScreen: screenNamed('Settings') }));
+vi.mock('../features/settings/outbox_screen.tsx', () => ({ OutboxScreen: screenNamed('Sync queue') }));
 
 const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
 

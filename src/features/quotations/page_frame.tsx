@@ -1,5 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { useStore } from 'jotai/react';
+import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar, type TopBarProps } from '../../core/widgets/top_bar.tsx';
 
@@ -9,18 +11,13 @@ export interface PageFrameProps extends Omit<TopBarProps, 'raised'> {
   children: ReactNode;
 }
 
-/** A quotation page: the screen, its top bar, a body that scrolls under the bar, and an optional footer. */
+/** A quotation page: the screen, its top bar, a body that syncs when pulled down, and an optional footer. */
 export function PageFrame({ footer, children, ...bar }: PageFrameProps) {
-  const [raised, setRaised] = useState(false);
+  const store = useStore();
   return (
     <Screen title={bar.title}>
-      <TopBar {...bar} raised={raised} />
-      <Box
-        onScroll={(event) => setRaised(event.currentTarget.scrollTop > 0)}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-      >
-        {children}
-      </Box>
+      <TopBar {...bar} />
+      <PullToRefresh onRefresh={() => store.get(syncCoordinatorProvider).run()}>{children}</PullToRefresh>
       {footer}
     </Screen>
   );

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
@@ -22,11 +21,12 @@ import { MasterDetail } from '../../core/widgets/layout.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { quotesProvider } from './data/quote_providers.ts';
-import { failureText } from './failure_text.ts';
+import { errorText } from '../home/screen_texts.ts';
 import { PageFrame } from './page_frame.tsx';
 import { QuoteDetailView } from './detail/quote_detail_view.tsx';
 import { applyQuoteFilter, QUOTE_FILTERS, type QuoteFilter } from './list/quote_list_rules.ts';
 import { QuoteTile } from './list/quote_tile.tsx';
+import { OptionPicker } from './widgets/option_picker.tsx';
 
 /** Every quotation on the device; on wide screens the one chosen opens beside the list. */
 export function QuotesScreen() {
@@ -51,23 +51,15 @@ export function QuotesScreen() {
       <PageFrame title="Quotations" actions={<SyncChip compact />}>
         <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <SearchField value={search} onChange={setSearch} />
-          <TextField
-            select
-            size="small"
+          <OptionPicker
+            options={QUOTE_FILTERS}
+            value={QUOTE_FILTERS.find((definition) => definition.value === filter) ?? null}
+            labelOf={(definition) => definition.label}
+            onChanged={(definition) => setFilter(definition.value)}
             label="Show"
-            value={filter}
-            onChange={(event) => {
-              platformHaptics().selectionClick();
-              setFilter(event.target.value as QuoteFilter);
-            }}
-            data-testid="status-filter"
-          >
-            {QUOTE_FILTERS.map(({ value, label }) => (
-              <MenuItem key={value} value={value}>
-                {label}
-              </MenuItem>
-            ))}
-          </TextField>
+            dense
+            testId="status-filter"
+          />
         </Box>
         <QuoteList
           filter={filter}
@@ -133,7 +125,7 @@ interface QuoteListProps {
 function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProps) {
   const quotes = useAtomValue(quotesProvider);
   if (quotes.state === 'loading') return <SkeletonList count={6} itemHeight={76} />;
-  if (quotes.state === 'hasError') return <ErrorState message={failureText(quotes.error)} />;
+  if (quotes.state === 'hasError') return <ErrorState message={errorText(quotes.error)} />;
   const shown = applyQuoteFilter(quotes.data, filter, search);
   if (shown.length === 0) {
     return (

@@ -9,7 +9,7 @@ import { renderThemed } from '../../../core/theme/test_support.tsx';
 import { SnackHost } from '../../../core/widgets/states.tsx';
 import { createRecordingShareSheet } from '../../../platform/share/memory.ts';
 import { needsConnection } from '../data/offline_exception.ts';
-import { detailEntries, fakeRepository, onlineSlot, recordSlot } from './test_detail_entries.ts';
+import { coordinator, detailEntries, fakeRepository, onlineSlot, recordSlot } from './test_detail_entries.ts';
 import { quoteRecord, type RecordSpec } from './test_records.ts';
 import { QuoteDetailView } from './quote_detail_view.tsx';
 
@@ -22,6 +22,10 @@ vi.mock(
 );
 vi.mock(
   '../../../core/providers/state_entries.ts',
+  async () => (await import('./test_detail_entries.ts')).detailEntries,
+);
+vi.mock(
+  '../../../core/providers/service_entries.ts',
   async () => (await import('./test_detail_entries.ts')).detailEntries,
 );
 vi.mock('../../../platform/share/index.ts', () => ({ platformShareSheet: () => shareSheet }));
@@ -277,6 +281,15 @@ describe('submit, convert, share and discard', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Discard this draft' }));
     await waitFor(() => expect(repo.discardLocal).toHaveBeenCalledWith('local-1'));
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
+  });
+
+  it('syncs when pulled down', () => {
+    show(quoteRecord());
+    const body = screen.getByTestId('quote-header').closest('[aria-busy]')!;
+    fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(body);
+    expect(coordinator.run).toHaveBeenCalledExactlyOnceWith();
   });
 
   it('tells when the quotation is gone', () => {

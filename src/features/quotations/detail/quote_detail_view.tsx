@@ -18,7 +18,7 @@ import { ContentWidth, SectionHeader } from '../../../core/widgets/layout.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../../core/widgets/states.tsx';
 import { quoteProvider } from '../data/quote_providers.ts';
-import { failureText } from '../failure_text.ts';
+import { errorText } from '../../home/screen_texts.ts';
 import { PageFrame } from '../page_frame.tsx';
 import { QuoteLineCard } from '../widgets/quote_line_card.tsx';
 import { QuoteTotalsCard } from '../widgets/quote_totals_card.tsx';
@@ -57,7 +57,7 @@ export function QuoteDetailView({ id, embedded }: QuoteDetailViewProps) {
   if (loaded.state === 'hasError')
     return (
       <PageFrame title="Quotation" back={back}>
-        <ErrorState message={failureText(loaded.error)} />
+        <ErrorState message={errorText(loaded.error)} />
       </PageFrame>
     );
   if (!loaded.data)

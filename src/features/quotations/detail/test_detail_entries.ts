@@ -30,7 +30,11 @@ export const recordsSlot = atom<Loadable<QuoteRecord[]>>({ state: 'loading' });
 export const onlineSlot = atom(true);
 const repositorySlot = atom<ReturnType<typeof fakeRepository> | null>(null);
 
+/** The sync coordinator that pull-to-refresh runs. */
+export const coordinator = { run: vi.fn(async (): Promise<void> => undefined) };
+
 export const detailEntries = {
+  syncCoordinatorProvider: atom(() => coordinator),
   repositorySlot,
   quoteRepositoryProvider: atom((get) => get(repositorySlot)),
   // Every key shows the one record of the slot.

@@ -10,7 +10,7 @@ import { showSnack } from '../../../core/widgets/states.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { platformShareSheet } from '../../../platform/share/index.ts';
 import { quoteRepositoryProvider } from '../data/quote_providers.ts';
-import { failureText } from '../failure_text.ts';
+import { errorText } from '../../home/screen_texts.ts';
 import type { ConvertAnswer } from './convert_sheet.tsx';
 import { pdfShareTexts, type BusyAction } from './detail_rules.ts';
 
@@ -61,7 +61,7 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
       return result;
     } catch (error) {
       if (error instanceof ApiException) platformHaptics().heavyImpact();
-      if (mounted.current) showSnack(failureText(error), { error: true });
+      if (mounted.current) showSnack(errorText(error), { error: true });
       return undefined;
     } finally {
       if (mounted.current) setBusy(null);

@@ -27,9 +27,6 @@ export const QUOTE_FILTERS: readonly FilterDefinition[] = [
   { value: 'unsynced', label: 'Not synced', keeps: (record) => record.dirty || record.syncError != null },
 ];
 
-export const filterLabel = (filter: QuoteFilter): string =>
-  QUOTE_FILTERS.find((definition) => definition.value === filter)!.label;
-
 /** The records the filter keeps whose number, customer or option contains the search text; order kept. */
 export function applyQuoteFilter(
   records: readonly QuoteRecord[],
