@@ -45,6 +45,7 @@ export {
   type PageOptions,
   type ViewportName,
 } from './app.ts';
+export { seriousViolations } from './axe.ts';
 export { ensureAppBuilt } from './build.ts';
 export { screenshotsOf, VIEWS } from './views.ts';
 export { spkiHash } from './browser.ts';
