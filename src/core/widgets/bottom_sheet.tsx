@@ -1,8 +1,7 @@
-// A modal sheet rising from the bottom edge: at most 640 wide, inside the safe area, with a drag handle.
+// A modal sheet rising from the bottom edge, at most 640 wide and inside the safe area; the theme gives it
+// its rounded top and drag handle.
 import type { ReactNode } from 'react';
-import Box, { type BoxProps } from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useThemeX } from '../theme/app_theme.ts';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -30,8 +29,6 @@ export function BottomSheet({ open, onClose, labelledBy, height, children }: Bot
             width: '100%',
             maxWidth: 640,
             marginInline: 'auto',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
             paddingBottom: 'env(safe-area-inset-bottom)',
           },
         } as object,
@@ -39,19 +36,5 @@ export function BottomSheet({ open, onClose, labelledBy, height, children }: Bot
     >
       {children}
     </Drawer>
-  );
-}
-
-/** The short bar at the top of a sheet that shows it can be pulled down. */
-export function SheetHandle({ sx }: { sx?: BoxProps['sx'] }) {
-  const { status } = useThemeX();
-  return (
-    <Box
-      aria-hidden
-      sx={[
-        { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, bgcolor: status.muted, opacity: 0.4 },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    />
   );
 }

@@ -9,7 +9,7 @@ import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../core/widgets/awaited_request.ts';
-import { BottomSheet, SheetHandle } from '../../core/widgets/bottom_sheet.tsx';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { customerRepositoryProvider } from './data/customer_providers.ts';
@@ -126,7 +126,6 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: '14px', padding: '8px 20px 24px' }}
     >
-      <SheetHandle />
       <Typography id="quick-add-title" component="h2" variant="titleLarge">
         New customer
       </Typography>

@@ -17,7 +17,7 @@ import type { Accessory, LineDTO } from '../../../core/api/models.ts';
 import { money, qty, uomShort } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
-import { BottomSheet, SheetHandle } from '../../../core/widgets/bottom_sheet.tsx';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
@@ -119,7 +119,6 @@ export function AccessorySheet({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ padding: '12px 20px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <SheetHandle />
         <Typography id="accessory-sheet-title" component="h2" variant="titleLarge" sx={{ margin: 0 }}>
           {initial ? 'Edit accessory' : 'Add accessory'}
         </Typography>

@@ -16,7 +16,6 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import StraightenOutlined from '@mui/icons-material/StraightenOutlined';
 import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
 import InputAdornment from '@mui/material/InputAdornment';
-import { SheetHandle } from '../../../core/widgets/bottom_sheet.tsx';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import type { AppIcon } from '../../../core/widgets/icon.ts';
@@ -65,7 +64,7 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
         paper: {
           'aria-label': 'Choose a product',
           role: 'dialog',
-          sx: { height: '92dvh', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          sx: { height: '92dvh' },
         } as object,
       }}
     >
@@ -76,12 +75,10 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
 
 function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchProps, 'open'>) {
   const { colors, status } = useThemeX();
-  const { isTablet } = useBreakpoints();
   const [query, setQuery] = useState('');
   const matching = packs.filter((pack) => matchesQuery(pack, query));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {!isTablet && <SheetHandle sx={{ mt: 1.5 }} />}
       <Box
         component="form"
         role="search"
