@@ -34,6 +34,7 @@ export {
   E2E_PASSWORD,
   SCREENSHOT_DIR,
   VIEWPORTS,
+  openInApp,
   screenshot,
   showAs,
   signIn,
