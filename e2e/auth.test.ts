@@ -17,7 +17,7 @@ async function openSignIn(page: Page): Promise<void> {
   await page.getByTestId('login-submit').waitFor();
 }
 
-const errorBanner = (page: Page) => page.locator('[role="status"][data-tone="error"]');
+const errorBanner = (page: Page) => page.locator('[role="alert"] [data-tone="error"]');
 const noticeBanner = (page: Page) => page.locator('[role="status"][data-tone="warning"]');
 
 /**

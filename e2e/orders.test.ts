@@ -74,6 +74,8 @@ describe('the cut list of a sales order', () => {
     const order = draftOrder();
     const page = await signedIn({ viewport: 'phone' });
     await openOrders(page);
+    await tile(page, order.name).waitFor();
+    await screenshot(page, 'orders-phone-light');
     await tile(page, order.name).click();
     await page.waitForURL(`**/orders/${order.name}`);
 
@@ -169,6 +171,9 @@ describe('the cut list of a sales order', () => {
     await page.waitForURL('**/cutlist');
     await line1(page).getByLabel('Pieces').first().fill('21');
     await screenshot(page, 'cut-list-wide-dark');
+    await lookAs(page, 'tablet', 'light');
+    await screenshot(page, 'cut-list-tablet-light');
+    await lookAs(page, 'wide', 'dark');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await snack(page, 'Saved — will sync when back online');
 
@@ -218,6 +223,7 @@ describe('the customer detail', () => {
     const page = await signedIn({ viewport: 'phone', colorScheme: 'dark' });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Customers' }).click();
     await page.getByRole('searchbox', { name: 'Search name, mobile or VAT no.' }).fill(order.customer_name);
+    await screenshot(page, 'customers-phone-dark');
     await page
       .getByRole('button', { name: new RegExp(order.customer_name) })
       .first()

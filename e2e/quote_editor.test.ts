@@ -59,6 +59,16 @@ describe('the quotation editor', () => {
     await page.getByTestId('configurator-done').click();
     await page.getByTestId('line-card-0').getByText('TR35').waitFor();
     expect(await page.getByTestId('line-card-0').innerText()).toContain('4 pcs × 2,500 mm');
+
+    // And an accessory.
+    await page.getByTestId('add-accessory').click();
+    const accessories = page.getByRole('dialog', { name: 'Add accessory' });
+    await accessories.getByLabel('Search accessories').fill('sealant');
+    await accessories.getByRole('button', { name: /Silicone sealant 310 ml/ }).click();
+    await accessories.getByTestId('accessory-qty').fill('6');
+    await accessories.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByTestId('line-card-1').getByText('Silicone sealant 310 ml').waitFor();
+    expect(await page.getByTestId('line-card-1').innerText()).toContain('6 Nos');
     await screenshotsOf(page, 'editor-lines');
 
     // Building, Terms and Review.
@@ -125,8 +135,9 @@ describe('the quotation editor', () => {
     await synced.waitFor({ timeout: 30_000 });
     expect(await synced.getByText('Not synced').count()).toBe(0);
     await synced.getByText(money(Number(pushed!.grand_total))).waitFor();
-    // The server prices the line as the device did.
+    // The server prices the configured line as the device did.
     expect(money(Number((pushed!.items as JsonMap[])[0]!.amount))).toBe(offlineAmount);
+    expect((pushed!.items as JsonMap[]).map((item) => item.kind)).toEqual(['configured', 'accessory']);
     await screenshotsOf(page, 'editor-synced-list', [
       ['phone', 'light'],
       ['wide', 'light'],

@@ -20,6 +20,8 @@ export function SearchField({ value, onChange, hint }: SearchFieldProps) {
       placeholder={hint}
       size="small"
       fullWidth
+      // The clear button below replaces the browser's own.
+      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
       slotProps={{
         htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },
         input: {

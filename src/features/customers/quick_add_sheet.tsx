@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
+import { useAwaitedRequest } from '../../core/widgets/awaited_request.ts';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { customerRepositoryProvider } from './data/customer_providers.ts';
@@ -173,30 +174,21 @@ export interface QuickAddCustomer {
 }
 
 export function useQuickAddCustomer(): QuickAddCustomer {
-  const [opened, setOpened] = useState<{ initialName: string | undefined; serial: number } | null>(null);
-  const answer = useRef<((id: string | null) => void) | null>(null);
-
-  const close = useCallback((id: string | null) => {
-    answer.current?.(id);
-    answer.current = null;
-    setOpened(null);
-  }, []);
-  // A screen that goes away with the sheet open answers none.
-  useEffect(() => () => answer.current?.(null), []);
-
-  const showQuickAddCustomer = useCallback((initialName?: string) => {
-    answer.current?.(null);
-    return new Promise<string | null>((resolve) => {
-      answer.current = resolve;
-      setOpened((old) => ({ initialName, serial: (old?.serial ?? 0) + 1 }));
-    });
-  }, []);
+  const { request, ask, answer } = useAwaitedRequest<
+    { initialName: string | undefined; serial: number },
+    string
+  >();
+  const serial = useRef(0);
+  const showQuickAddCustomer = useCallback(
+    (initialName?: string) => ask({ initialName, serial: ++serial.current }),
+    [ask],
+  );
 
   const quickAddSheet = (
     <Drawer
       anchor="bottom"
-      open={opened !== null}
-      onClose={() => close(null)}
+      open={request !== null}
+      onClose={() => answer(null)}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -213,7 +205,7 @@ export function useQuickAddCustomer(): QuickAddCustomer {
         },
       }}
     >
-      {opened && <QuickAddSheet key={opened.serial} initialName={opened.initialName} onClose={close} />}
+      {request && <QuickAddSheet key={request.serial} initialName={request.initialName} onClose={answer} />}
     </Drawer>
   );
 

@@ -357,6 +357,7 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
       }
       onChanged={(lineNo) => onChange({ lineNo })}
       label={lines.length >= 3 ? 'Line' : null}
+      name="Line"
       hint="Select…"
       dense
     />

@@ -95,17 +95,16 @@ export function OrdersScreen() {
       <TopBar title="Sales orders" actions={<SyncChip compact />} />
       <Box sx={{ padding: '4px 16px 12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <SearchField value={search} onChange={setSearch} hint="Search order or customer" />
-        <Box data-testid="status-filter">
-          <OptionPicker
-            options={ORDER_FILTERS}
-            value={filter}
-            labelOf={(member) => ORDER_FILTER_LABELS[member]}
-            onChanged={setFilter}
-            label="Show"
-            hint="Select…"
-            dense
-          />
-        </Box>
+        <OptionPicker
+          options={ORDER_FILTERS}
+          value={filter}
+          labelOf={(member) => ORDER_FILTER_LABELS[member]}
+          onChanged={setFilter}
+          label="Show"
+          hint="Select…"
+          dense
+          testId="status-filter"
+        />
       </Box>
       {body()}
     </Screen>

@@ -64,8 +64,6 @@ export function useAccessorySheet() {
             height: '85dvh',
             maxWidth: 640,
             marginInline: 'auto',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
             paddingBottom: 'env(safe-area-inset-bottom)',
           },
         } as object,
@@ -132,17 +130,6 @@ export function AccessorySheet({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ padding: '12px 20px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Box
-          aria-hidden
-          sx={{
-            alignSelf: 'center',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: status.muted,
-            opacity: 0.4,
-          }}
-        />
         <Typography id="accessory-sheet-title" component="h2" variant="titleLarge" sx={{ margin: 0 }}>
           {initial ? 'Edit accessory' : 'Add accessory'}
         </Typography>

@@ -64,7 +64,7 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
         paper: {
           'aria-label': 'Choose a product',
           role: 'dialog',
-          sx: { height: '92dvh', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          sx: { height: '92dvh' },
         } as object,
       }}
     >
@@ -75,25 +75,10 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
 
 function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchProps, 'open'>) {
   const { colors, status } = useThemeX();
-  const { isTablet } = useBreakpoints();
   const [query, setQuery] = useState('');
   const matching = packs.filter((pack) => matchesQuery(pack, query));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {!isTablet && (
-        <Box
-          aria-hidden
-          sx={{
-            alignSelf: 'center',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: status.muted,
-            opacity: 0.4,
-            mt: 1.5,
-          }}
-        />
-      )}
       <Box
         component="form"
         role="search"

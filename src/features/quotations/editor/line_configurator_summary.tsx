@@ -196,7 +196,7 @@ function BreakdownSheet({ open, line, onClose }: { open: boolean; line: LineResu
         paper: {
           role: 'dialog',
           'aria-labelledby': 'breakdown-title',
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, marginInline: 'auto' },
+          sx: { maxWidth: 640, marginInline: 'auto' },
         } as object,
       }}
     >
@@ -208,17 +208,6 @@ function BreakdownSheet({ open, line, onClose }: { open: boolean; line: LineResu
           gap: '10px',
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            alignSelf: 'center',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: status.muted,
-            opacity: 0.4,
-          }}
-        />
         <Typography id="breakdown-title" component="h2" variant="titleLarge" sx={{ margin: 0 }}>
           How the rate is built
         </Typography>

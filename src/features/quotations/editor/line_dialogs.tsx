@@ -2,6 +2,7 @@
 // accessory sheet (kind "accessory"). Each answers the finished line, or none when closed without one.
 import type { ReactNode } from 'react';
 import type { LineDTO } from '../../../core/api/models.ts';
+import { useAccessorySheet } from './accessory_sheet.tsx';
 import { useLineConfigurator } from './line_configurator.tsx';
 
 export interface LineConfiguratorRequest {
@@ -29,10 +30,16 @@ export interface LineDialogs {
 
 export function useLineDialogs(): LineDialogs {
   const { showLineConfigurator, lineConfigurator } = useLineConfigurator();
+  const { showAccessorySheet, accessorySheet } = useAccessorySheet();
   return {
     showLineConfigurator: ({ groups, initial, product, onAddAnother }) =>
       showLineConfigurator(groups, initial, product, onAddAnother),
-    showAccessorySheet: () => Promise.resolve(null),
-    lineDialogs: lineConfigurator,
+    showAccessorySheet: ({ groups, initial }) => showAccessorySheet(groups, initial),
+    lineDialogs: (
+      <>
+        {lineConfigurator}
+        {accessorySheet}
+      </>
+    ),
   };
 }

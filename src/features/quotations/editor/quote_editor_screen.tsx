@@ -406,8 +406,15 @@ function StepHeader({
   done: (step: number) => boolean;
 }) {
   const { colors } = useThemeX();
+  const row = useRef<HTMLElement | null>(null);
+  // The current chip stays in sight on a narrow screen, where the row scrolls.
+  useEffect(() => {
+    const chip = row.current?.querySelector<HTMLElement>('[aria-current="step"]');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [step]);
   return (
     <Box
+      ref={row}
       component="nav"
       aria-label="Steps"
       sx={{
