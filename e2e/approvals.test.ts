@@ -1,5 +1,5 @@
-// An approver approves a salesperson's discount on another device; the salesperson's next sync shows the
-// quotation as a plain draft again, ready to submit.
+// An approver approves a salesperson's discount on another device; after the salesperson's next sync the
+// quotation is a draft again, and its detail says it is ready to submit.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_USERS, screenshot, showAs, signIn, useE2eApp } from './support/index.ts';
@@ -22,7 +22,7 @@ const homeTile = (page: Page, name: string) =>
   page.getByTestId('home-open-quotes').getByRole('button').filter({ hasText: name });
 
 describe('discount approvals', () => {
-  it("approves a discount, and the salesperson's quotation leaves pending approval after a sync", async () => {
+  it("approves a discount, and the salesperson's quotation is ready to submit after a sync", async () => {
     const name = pendingOf(DEMO_USERS.sales1);
     const seller = await app.newPage();
     await seller.goto(app.url);
@@ -62,5 +62,7 @@ describe('discount approvals', () => {
     await seller.getByRole('button', { name: /^Synced\./ }).click();
     await homeTile(seller, name).getByText('Draft', { exact: true }).waitFor({ timeout: 30_000 });
     expect(await homeTile(seller, name).getByText('Pending approval').count()).toBe(0);
+    await homeTile(seller, name).click();
+    await seller.getByText('Discount approved. Ready to submit.').waitFor();
   });
 });

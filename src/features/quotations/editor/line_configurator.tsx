@@ -407,21 +407,18 @@ function ProductField({
       <Typography variant="labelMedium" sx={{ color: status.muted, marginBottom: '4px' }} aria-hidden>
         Product
       </Typography>
-      <ButtonBase
-        data-testid="product-field"
-        aria-label={pack ? `Product ${pack.name}. Tap to change` : 'Choose a product'}
-        onClick={onOpen}
+      {/* The texts are drawn beside the button, which covers them: its name says it all, as a field's would. */}
+      <Box
         sx={{
-          width: '100%',
+          position: 'relative',
           minHeight: 56,
-          justifyContent: 'flex-start',
-          textAlign: 'start',
+          display: 'flex',
+          alignItems: 'center',
           gap: '12px',
           padding: '10px 12px',
           borderRadius: '4px',
           border: `1px solid ${colors.outline}`,
           '&:hover': { borderColor: colors.onSurface },
-          '&.Mui-focusVisible': { outline: `2px solid ${colors.primary}`, outlineOffset: -1 },
         }}
       >
         <Icon aria-hidden sx={{ color: pack ? colors.primary : colors.onSurfaceVariant, flex: 'none' }} />
@@ -451,7 +448,18 @@ function ProductField({
           )}
         </Box>
         <ArrowDropDown aria-hidden sx={{ color: colors.onSurfaceVariant, flex: 'none' }} />
-      </ButtonBase>
+        <ButtonBase
+          data-testid="product-field"
+          aria-label={pack ? `Product ${pack.name}. Tap to change` : 'Choose a product'}
+          onClick={onOpen}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '4px',
+            '&.Mui-focusVisible': { outline: `2px solid ${colors.primary}`, outlineOffset: -1 },
+          }}
+        />
+      </Box>
     </Box>
   );
 }
