@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -18,6 +17,7 @@ import type { Accessory, LineDTO } from '../../../core/api/models.ts';
 import { money, qty, uomShort } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
@@ -52,25 +52,14 @@ export function useAccessorySheet() {
     [ask],
   );
   const accessorySheet = (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={request !== null}
       onClose={() => answer(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'accessory-sheet-title',
-          sx: {
-            height: '85dvh',
-            maxWidth: 640,
-            marginInline: 'auto',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          },
-        } as object,
-      }}
+      labelledBy="accessory-sheet-title"
+      height="85dvh"
     >
       {request && <AccessorySheet groups={request.groups} initial={request.initial} onDone={answer} />}
-    </Drawer>
+    </BottomSheet>
   );
   return { showAccessorySheet, accessorySheet };
 }
