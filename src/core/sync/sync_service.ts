@@ -474,8 +474,8 @@ export class SyncService implements SyncServiceContract {
 
   private _applyPage(page: PullDTO): Promise<void> {
     return this._atomically(async (store, _outbox, db) => {
-      for (const quotation of page.quotations) await store.upsertServerQuotation(quotation);
-      for (const order of page.salesOrders) await store.upsertServerOrder(order);
+      await store.upsertServerQuotations(page.quotations);
+      await store.upsertServerOrders(page.salesOrders);
       await store.deleteQuotesByName(page.deletedQuotations);
       await store.deleteOrdersByName(page.deletedSalesOrders);
       await store.replaceApprovals(page.approvals);
