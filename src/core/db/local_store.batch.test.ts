@@ -43,16 +43,30 @@ const storedQuotes = fc
     ),
   );
 
-/** Keys of stored rows and of documents the device has never seen. */
-const someName = fc.constantFrom(null, 'QTN-0', 'QTN-1', 'QTN-2', 'QTN-3', 'QTN-8', 'QTN-9');
-const someClient = fc.constantFrom(null, 'c0', 'c1', 'c2', 'c3', 'c8', 'c9');
-
+/**
+ * A page copy names document i (stored ones and ones the device has never seen). As on the server, a
+ * document's client id never changes: a device-made document always carries it, a server-made one never.
+ */
 const pageQuotes = fc.array(
-  fc
-    .record({ name: someName, clientId: someClient, total: fc.nat(999) })
-    .filter(({ name, clientId }) => name !== null || clientId !== null),
+  fc.record({ doc: fc.constantFrom(0, 1, 2, 3, 8, 9), deviceMade: fc.boolean(), total: fc.nat(999) }),
   { maxLength: 8 },
 );
+
+function pageCopies(
+  stored: readonly StoredQuote[],
+  copies: { doc: number; deviceMade: boolean; total: number }[],
+) {
+  return copies.map(({ doc, deviceMade, total }) => {
+    const known = stored[doc];
+    const clientId = known ? known.clientId : deviceMade || doc === 8 ? `c${doc}` : null;
+    return QuotationDTO.fromJson({
+      name: `QTN-${doc}`,
+      client_id: clientId,
+      grand_total: total,
+      modified: `m${total}`,
+    });
+  });
+}
 
 const orderNames = fc.constantFrom('SO-0', 'SO-1', 'SO-2', 'SO-3');
 const storedOrders = fc.uniqueArray(fc.record({ name: orderNames, dirty: fc.boolean() }), {
@@ -131,9 +145,7 @@ describe('a pull page applied in one batch', () => {
         deletions,
         async (quotes, orders, copies, orderCopies, deleted) => {
           const page: Page = {
-            quotations: copies.map(({ name, clientId, total }) =>
-              QuotationDTO.fromJson({ name, client_id: clientId, grand_total: total, modified: `m${total}` }),
-            ),
+            quotations: pageCopies(quotes, copies),
             orders: orderCopies.map(({ name, total }) =>
               SalesOrderDTO.fromJson({ name, grand_total: total, customer: 'CUST-A' }),
             ),

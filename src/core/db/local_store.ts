@@ -17,7 +17,7 @@
  * Inside the body use only the bound instances (and `tx`): a statement on the outer database waits for the
  * transaction to end, so awaiting one there never finishes.
  */
-import { and, asc, desc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull, or } from 'drizzle-orm';
 import {
   Accessory,
   ApprovalDTO,
@@ -195,6 +195,30 @@ export class LocalStore {
   async order(name: string): Promise<OrderRecord | null> {
     const row = await this._db.selectOne(localSalesOrders, orderByName(name));
     return row && OrderRecord.fromRow(row);
+  }
+
+  /** The quotations with these ids, by id, in one read per few hundred ids. */
+  async quotesById(ids: readonly string[]): Promise<Map<string, QuoteRecord>> {
+    const found = new Map<string, QuoteRecord>();
+    for (const chunk of chunksOf(presentKeys(ids), LOOKUP_CHUNK)) {
+      for (const row of await this._db.select(localQuotations, { where: inArray(localQuotations.id, chunk) }))
+        found.set(row.id, QuoteRecord.fromRow(row));
+    }
+    return found;
+  }
+
+  /** `customer` for many keys at once: each key that names a customer by id or server name. */
+  async customersFor(keys: readonly string[]): Promise<Map<string, CustomerRecord>> {
+    const found = new Map<string, CustomerRecord>();
+    for (const chunk of chunksOf(presentKeys(keys), LOOKUP_CHUNK)) {
+      const where = or(inArray(localCustomers.id, chunk), inArray(localCustomers.name, chunk));
+      for (const row of await this._db.select(localCustomers, { where })) {
+        const record = CustomerRecord.fromRow(row);
+        if (row.name !== null && !found.has(row.name)) found.set(row.name, record);
+        found.set(row.id, record);
+      }
+    }
+    return found;
   }
 
   watchQuote(idOrName: string): Watched<QuoteRecord | null> {
