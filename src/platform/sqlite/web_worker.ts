@@ -129,12 +129,13 @@ async function openConnection(path: string): Promise<RawConnection> {
   return {
     preamble: [`PRAGMA cipher_salt = '${salt}'`],
     // Exclusive locking: this tab holds the file through its Web Lock anyway, and keeping the engine's own
-    // lock spares a lock round per transaction and lets the page cache survive between them (a read
-    // outside a transaction measured 4.1 ms shared, 1.7 ms exclusive). A 16 MB cache keeps the pages a
-    // first sync looks up in memory instead of decrypting them again (300 lookups: 446 ms, 51 ms).
-    // The journal stays the rollback journal ("delete"): this file system offers only off, memory,
-    // delete and WAL; off and memory can corrupt the file when the tab closes mid-commit, and WAL was
-    // 2.5 times slower on OPFS for the same commits (11.2 s against 4.4 s for 40 commits of 50 rows).
+    // lock spares a lock round per transaction and lets the page cache survive between them. A 16 MB
+    // cache keeps the pages a first sync looks up in memory instead of decrypting them again. The journal
+    // stays the rollback journal ("delete"): this file system offers only off, memory, delete and WAL;
+    // off and memory can corrupt the file when the tab closes mid-commit, and WAL was slower to commit.
+    // Measured on a disk-backed profile, 40 commits of 50 rows of 4 KB, then 300 reads by key: shared
+    // locking with the default cache 708 ms and 135 ms; exclusive 474 ms and 101 ms; exclusive with the
+    // 16 MB cache 424 ms and 79 ms; WAL (exclusive) 634 ms and 39 ms.
     tuning: ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA cache_size = -16384'],
     async query(sql, params) {
       const rows: SqlValue[][] = [];
