@@ -45,4 +45,5 @@ export {
   type ViewportName,
 } from './app.ts';
 export { ensureAppBuilt } from './build.ts';
+export { addFingerprintSensor } from './fingerprint.ts';
 export { spkiHash } from './browser.ts';
