@@ -227,6 +227,17 @@ export class AdminControls {
     this.changed(null);
   }
 
+  /** Adds a product pack, or replaces the one of the same name; devices hear of it with the version bump. */
+  putProduct(pack: JsonMap): void {
+    const { reference } = this.store.state;
+    const index = reference.products.findIndex((product) => product.name === pack.name);
+    const hashed = withPackHash(pack);
+    if (index < 0) reference.products.push(hashed);
+    else reference.products[index] = hashed;
+    this.store.referenceChanged(true);
+    this.changed(null);
+  }
+
   bumpReference(): string {
     this.store.bumpRefVersion();
     return this.changed(this.store.state.refVersion);

@@ -5,7 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_ENV } from './data-dir.ts';
 import { DEMO_USERS } from './demo-people.ts';
 import { startDevServer } from './server.ts';
-import { fileFor } from './static-files.ts';
+import { request } from 'node:https';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { cacheControl, chooseEncoding, fileFor } from './static-files.ts';
 import { AdminClient, ContractClient, startTestServer, type TestServer } from './testing.ts';
 
 type Json = Record<string, unknown>;
@@ -145,6 +147,41 @@ describe('data folder', () => {
   });
 });
 
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 2000 }, (_, i) => `"row ${i}"`).join(',')}];`;
+
+/** The raw answer to a GET, its bytes as sent. */
+function rawGet(t: TestServer, path: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const url = new URL(path, t.server.url);
+    const req = request(url, { ca: t.server.caPem, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('cacheControl and chooseEncoding', () => {
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/assets/roboto-latin-wght-normal-ccAYIvAh.woff2', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/quotes/Q-1', 'no-cache'],
+    ['/icons/icon-192.png', 'public, max-age=3600'],
+  ])('%s is cached as %j', (path, expected) => expect(cacheControl(path)).toBe(expected));
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('%j picks %j', (accept, expected) => expect(chooseEncoding(accept)).toBe(expected));
+});
+
 describe('the built app from the same origin', () => {
   let t: TestServer;
   let root: string;
@@ -154,6 +191,8 @@ describe('the built app from the same origin', () => {
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Calvenor Sales</title>');
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'assets', 'index-Ab12Cd34.js'), BIG_SCRIPT);
+    writeFileSync(join(root, 'sw.js'), BIG_SCRIPT);
     writeFileSync(join(base, 'secret.txt'), 'outside');
     t = await startTestServer({ staticDir: root, seed: 'minimal' });
   });
@@ -186,6 +225,30 @@ describe('the built app from the same origin', () => {
   ])('never finds a file for %s', (path) => {
     expect(fileFor(root, path)).toBeNull();
     expect(fileFor(root, '/assets/app.js')).toBe(join(root, 'assets', 'app.js'));
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])(
+    'sends a script to a browser taking %j as %j, the same bytes once decoded',
+    async (accept, encoding, decode) => {
+      const answer = await rawGet(t, '/assets/index-Ab12Cd34.js', { 'Accept-Encoding': accept });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(answer.body).toString()).toBe(BIG_SCRIPT);
+      if (encoding) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    },
+  );
+
+  it('leaves small files plain and keeps the service worker uncached', async () => {
+    const small = await rawGet(t, '/assets/app.js', { 'Accept-Encoding': 'br' });
+    expect([small.headers['content-encoding'], small.body.toString()]).toEqual([undefined, 'console.log(1)']);
+    const worker = await rawGet(t, '/sw.js', { 'Accept-Encoding': 'gzip' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(gunzipSync(worker.body).toString()).toBe(BIG_SCRIPT);
   });
 
   it('keeps API paths apart from the app', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  openInApp,
   screenshot,
   showAs,
   signIn,
@@ -18,15 +19,6 @@ const WATCH_FOR_SPLASH = () => {
     if (seen()) (window as unknown as { sawSplash: boolean }).sawSplash = true;
   }).observe(document, { childList: true, subtree: true });
 };
-
-/** Follows an in-app link to `path` (a new history entry, no reload). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await page.waitForURL(`**${path}`);
-}
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 

@@ -2,15 +2,7 @@
 // Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  addFingerprintSensor,
-  screenshot,
-  showAs,
-  signIn,
-  useE2eApp,
-  type ColorScheme,
-  type ViewportName,
-} from './support/index.ts';
+import { addFingerprintSensor, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -19,31 +11,13 @@ const REMOTE_SIGN_OUT = 'This device has been signed out by an administrator.';
 const REMOTE_WIPE = 'This device was wiped by an administrator. All local data has been removed.';
 const DAY_MS = 86_400_000;
 
-const VIEWS: [ViewportName, ColorScheme][] = [
-  ['phone', 'light'],
-  ['phone', 'dark'],
-  ['wide', 'light'],
-  ['wide', 'dark'],
-];
-
-/** Screenshots of what the page shows now, at phone and wide sizes in both schemes. */
-async function screenshotsOf(page: Page, name: string): Promise<void> {
-  for (const [viewport, scheme] of VIEWS) {
-    await showAs(page, viewport, scheme);
-    // Colour transitions and the dialog's fade run on real time, also under a test clock.
-    await new Promise((settled) => setTimeout(settled, 400));
-    await screenshot(page, `${name}-${viewport}-${scheme}`);
-  }
-  await showAs(page, 'phone', 'light');
-}
-
 async function openSignIn(page: Page): Promise<void> {
   await page.goto(app.url);
   await page.waitForURL('**/login');
   await page.getByTestId('login-submit').waitFor();
 }
 
-const errorBanner = (page: Page) => page.locator('[role="status"][data-tone="error"]');
+const errorBanner = (page: Page) => page.locator('[role="alert"] [data-tone="error"]');
 const noticeBanner = (page: Page) => page.locator('[role="status"][data-tone="warning"]');
 
 /** The stand-in's record of the device the page signed in from. */
@@ -199,32 +173,6 @@ describe('signing out', () => {
   });
 
   // Needs the customer quick-add and the settings screen.
-  it.skip('warns about an unsent change before discarding it', async () => {
-    const page = await app.newPage();
-    await openSignIn(page);
-    await signIn(page, app);
-    // The new customer cannot reach the server, so it stays in the outbox.
-    app.server.admin.addFault({ method: 'save_customer', action: { drop: true }, times: 100 });
-    try {
-      await page.goto(`${app.url}/customers`);
-      await page.getByRole('button', { name: 'Add customer' }).first().click();
-      await page.getByLabel('Customer name *').fill('Harbour Works');
-      await page.getByRole('dialog').getByRole('button', { name: 'Add customer' }).click();
-      await page.getByText('Customer added').waitFor();
-
-      await page.goto(`${app.url}/settings`);
-      await page.getByRole('button', { name: 'Sign out' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Sign out?' });
-      await expect
-        .poll(() => dialog.textContent())
-        .toContain('1 unsynced change will be LOST. Sync first if you can. ');
-      await screenshotsOf(page, 'sign-out-unsent');
-      await dialog.getByRole('button', { name: 'Discard and sign out' }).click();
-      await page.waitForURL('**/login');
-    } finally {
-      app.server.admin.clearFaults();
-    }
-  });
 });
 
 describe('an administrator', () => {

@@ -17,7 +17,12 @@ export function printNotice(appUrl: string, server: DevServer): void {
   console.log(`
 Calvenor Sales is running at ${appUrl}
 
-  Trust the stand-in's certificate authority in your browser or device: ${dataDir.caFile}
+  First trust the stand-in's certificate authority in your browser or device: ${dataDir.caFile}
+    Chrome/Chromium: Settings > Privacy and security > Security > Manage certificates > Authorities > Import
+    Firefox: Settings > Privacy & Security > Certificates > View Certificates > Authorities > Import
+    Android: README.md, "Trust the certificate authority"
+  Clicking through the browser's certificate warning instead still signs you in, but then the app
+  cannot start offline (the browser refuses to install its service worker).
   Sign in with ${main.user} and the password ${main.password} (the server address is filled in).
   Other demo users:`);
   for (const { user, password, note } of server.users)

@@ -1,3 +1,5 @@
+// Roboto ships with the app (precached with it), so every device shows the same face, offline too.
+import '@fontsource-variable/roboto';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai/react';

@@ -120,6 +120,15 @@ export async function signIn(page: Page, app: E2eApp, id: string = DEMO_USERS.sa
   await page.waitForURL('**/home');
 }
 
+/** Follows an in-app link to `path` (a new history entry, no reload) and waits until it is shown. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
 /** Resizes the page and switches light or dark without reloading it. */
 export async function showAs(page: Page, viewport: ViewportName, colorScheme: ColorScheme): Promise<void> {
   await page.setViewportSize(VIEWPORTS[viewport]);

@@ -34,6 +34,7 @@ export {
   E2E_PASSWORD,
   SCREENSHOT_DIR,
   VIEWPORTS,
+  openInApp,
   screenshot,
   showAs,
   signIn,
@@ -44,6 +45,8 @@ export {
   type PageOptions,
   type ViewportName,
 } from './app.ts';
+export { seriousViolations } from './axe.ts';
 export { ensureAppBuilt } from './build.ts';
 export { addFingerprintSensor } from './fingerprint.ts';
+export { screenshotsOf, VIEWS } from './views.ts';
 export { spkiHash } from './browser.ts';

@@ -15,8 +15,75 @@ vi.mock('../features/auth/splash_screen.tsx', () => ({ SplashScreen: () => <p>ga
 vi.mock('../features/auth/login_screen.tsx', () => ({ LoginScreen: () => <p>gate: login</p> }));
 vi.mock('../features/auth/lock_screen.tsx', () => ({ LockScreen: () => <p>gate: lock</p> }));
 vi.mock('../features/auth/grace_screen.tsx', () => ({ GraceScreen: () => <p>gate: grace</p> }));
-// The home screen reads the dashboard and the quotations; the router only needs to show it.
-vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: () => <p>Home</p> }));
+// The screens read their own data; the router only has to show the right one with its decoded values.
+const { screenNamed } = vi.hoisted(() => ({
+  screenNamed:
+    (title: string | ((props: Record<string, string | undefined>) => string)) =>
+    (props: Record<string, string | undefined>) => {
+      const values = Object.values(props).filter((value) => value !== undefined);
+      return (
+        <div>
+          <p>{typeof title === 'string' ? title : title(props)}</p>
+          {values.length > 0 && <p>{values.join(' · ')}</p>}
+        </div>
+      );
+    },
+}));
+vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: screenNamed('Home') }));
+vi.mock('../features/quotations/quotes_screen.tsx', () => ({ QuotesScreen: screenNamed('Quotations') }));
+vi.mock('../features/quotations/quote_detail_screen.tsx', () => ({
+  QuoteDetailScreen: screenNamed('Quotation'),
+}));
+vi.mock('../features/quotations/editor/quote_editor_screen.tsx', () => ({
+  QuoteEditorScreen: screenNamed(({ id }) => (id === undefined ? 'New quotation' : 'Edit quotation')),
+}));
+vi.mock('../features/orders/orders_screen.tsx', () => ({ OrdersScreen: screenNamed('Sales orders') }));
+vi.mock('../features/orders/order_detail_screen.tsx', () => ({
+  OrderDetailScreen: screenNamed('Sales order'),
+}));
+vi.mock('../features/orders/cut_list_screen.tsx', () => ({ CutListScreen: screenNamed('Cut list') }));
+vi.mock('../features/customers/customers_screen.tsx', () => ({ CustomersScreen: screenNamed('Customers') }));
+vi.mock('../features/customers/customer_detail_screen.tsx', () => ({
+  CustomerDetailScreen: screenNamed('Customer'),
+}));
+vi.mock('../features/catalogue/catalogue_screen.tsx', () => ({ CatalogueScreen: screenNamed('Catalogue') }));
+vi.mock('../features/catalogue/price_check_screen.tsx', () => ({
+  PriceCheckScreen: screenNamed('Price check'),
+}));
+vi.mock('../features/approvals/approvals_screen.tsx', () => ({ ApprovalsScreen: screenNamed('Approvals') }));
+vi.mock('../features/settings/more_screen.tsx', () => ({ MoreScreen: screenNamed('More') }));
+vi.mock('../features/settings/settings_screen.tsx', () => ({ SettingsScreen: screenNamed('Settings') }));
+vi.mock('../features/settings/outbox_screen.tsx', () => ({ OutboxScreen: screenNamed('Sync queue') }));
+
+// The screens are their features' own business; here only which screen a path builds, with what.
+const named = (title: string) => (props: Record<string, string | undefined>) => (
+  <>
+    <p>{title}</p>
+    {Object.keys(props).length > 0 && <p>{Object.values(props).filter(Boolean).join(' · ')}</p>}
+  </>
+);
+vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: named('Home') }));
+vi.mock('../features/quotations/quotes_screen.tsx', () => ({ QuotesScreen: named('Quotations') }));
+vi.mock('../features/quotations/quote_detail_screen.tsx', () => ({ QuoteDetailScreen: named('Quotation') }));
+vi.mock('../features/quotations/editor/quote_editor_screen.tsx', () => ({
+  QuoteEditorScreen: (props: { id?: string; customer?: string }) =>
+    named(props.id === undefined ? 'New quotation' : 'Edit quotation')(props),
+}));
+vi.mock('../features/orders/orders_screen.tsx', () => ({ OrdersScreen: named('Orders') }));
+vi.mock('../features/orders/order_detail_screen.tsx', () => ({ OrderDetailScreen: named('Sales order') }));
+vi.mock('../features/orders/cut_list_screen.tsx', () => ({ CutListScreen: named('Cut list') }));
+vi.mock('../features/customers/customers_screen.tsx', () => ({ CustomersScreen: named('Customers') }));
+vi.mock('../features/customers/customer_detail_screen.tsx', () => ({
+  CustomerDetailScreen: named('Customer'),
+}));
+vi.mock('../features/catalogue/catalogue_screen.tsx', () => ({ CatalogueScreen: named('Catalogue') }));
+vi.mock('../features/catalogue/price_check_screen.tsx', () => ({ PriceCheckScreen: named('Price check') }));
+vi.mock('../features/approvals/approvals_screen.tsx', () => ({ ApprovalsScreen: named('Approvals') }));
+vi.mock('../features/settings/more_screen.tsx', () => ({ MoreScreen: named('More') }));
+vi.mock('../features/settings/settings_screen.tsx', () => ({ SettingsScreen: named('Settings') }));
+vi.mock('../features/settings/outbox_screen.tsx', () => ({ OutboxScreen: named('Sync queue') }));
+
+const PATIENCE = { timeout: 5000 };
 
 const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
 
@@ -81,6 +148,7 @@ function startAt(
     </Provider>,
   );
   const location = () => app.router.state.location;
+  // Screens load on demand, which takes a while on a busy machine.
   const settledAt = (pathname: string) =>
     waitFor(() => {
       const { initialized, navigation } = app.router.state;
@@ -89,22 +157,29 @@ function startAt(
         initialized: true,
         navigation: 'idle',
       });
-    });
+    }, PATIENCE);
   const go = (to: string) => act(() => app.router.navigate(to));
   const back = () => act(() => app.router.navigate(-1));
   return { ...guard, app, location, settledAt, go, back };
 }
 
 // React renders a router change a moment after the router's state has it.
-const shownIn = (text: string) => waitFor(() => within(screen.getByRole('main')).getByText(text));
+const shownIn = (text: string) => waitFor(() => within(screen.getByRole('main')).getByText(text), PATIENCE);
 const destination = (label: string) =>
-  waitFor(() =>
-    within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: new RegExp(label) }),
+  waitFor(
+    () =>
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', {
+        name: new RegExp(label),
+      }),
+    PATIENCE,
   );
 /** Taps a destination and waits until the shell shows it as the current one. */
 async function tap(label: string) {
   fireEvent.click(await destination(label));
-  await waitFor(async () => expect((await destination(label)).getAttribute('aria-current')).toBe('page'));
+  await waitFor(
+    async () => expect((await destination(label)).getAttribute('aria-current')).toBe('page'),
+    PATIENCE,
+  );
 }
 
 describe('the guard in the router', () => {

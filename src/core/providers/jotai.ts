@@ -23,23 +23,3 @@ export function loadable<T>(anAtom: Atom<Promise<T>>): Atom<Loadable<T>> {
     }
   });
 }
-
-/** The value of a loading-or-data entry once it has one; its error when it fails. */
-export function loadedValue<T>(
-  store: { get<V>(entry: Atom<V>): V; sub(entry: Atom<unknown>, listener: () => void): () => void },
-  entry: Atom<Loadable<T>>,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const settle = () => {
-      const value = store.get(entry);
-      if (value.state === 'loading') return false;
-      if (value.state === 'hasData') resolve(value.data);
-      else reject(value.error instanceof Error ? value.error : new Error(String(value.error)));
-      return true;
-    };
-    if (settle()) return;
-    const stop = store.sub(entry, () => {
-      if (settle()) stop();
-    });
-  });
-}

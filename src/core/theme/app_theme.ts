@@ -7,7 +7,8 @@ import {
   type TypographyStyle,
 } from '@mui/material/styles';
 import { hexFromArgb } from '@material/material-color-utilities';
-import { colorRoles, type ColorRoles, type ThemeMode } from './colors.ts';
+import { Brand, colorRoles, type ColorRoles, type ThemeMode } from './colors.ts';
+import { focusRingColor, stateLayers } from './state_layers.ts';
 import { FONT_FAMILY, textStyles, type TextStyleName, type TextStyles } from './text_styles.ts';
 
 /** The eight colours of status pills, notices, the sync chip, estimated amounts and muted text. */
@@ -75,16 +76,14 @@ declare module '@mui/material/Button' {
   }
 }
 
-// A state layer: the content colour laid over the container at a small opacity.
-const stateLayer = (container: string, content: string, percent: number): string =>
-  `color-mix(in srgb, ${content} ${percent}%, ${container})`;
-
-function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
+function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
   const buttonLabel = { ...t.labelLarge, fontSize: '0.9375rem', textTransform: 'none' } as const;
   const largeButton = { minWidth: 64, minHeight: 52, borderRadius: 16 };
   return {
     MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c.surface, color: c.onSurface } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // Hover, focus and press show as a state layer on everything that can be pressed.
+    MuiButtonBase: { styleOverrides: { root: stateLayers() } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
@@ -115,7 +114,6 @@ function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
                 paddingInline: 22,
                 backgroundColor: c.secondaryContainer,
                 color: c.onSecondaryContainer,
-                '&:hover': { backgroundColor: stateLayer(c.secondaryContainer, c.onSecondaryContainer, 8) },
               },
             },
             {
@@ -135,7 +133,8 @@ function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
           backgroundColor: c.tertiary,
           color: c.onTertiary,
           borderRadius: 18,
-          '&:hover': { backgroundColor: stateLayer(c.tertiary, c.onTertiary, 8) },
+          '&:hover': { backgroundColor: c.tertiary },
+          '--state-layer': ACCENT_STATE_LAYER[mode],
         },
         extended: { height: 56, paddingInline: 20, borderRadius: 18 },
       },
@@ -157,10 +156,29 @@ function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
         input: { padding: 16 },
       },
     },
+    MuiInputBase: {
+      styleOverrides: {
+        // A focused field shows its 2-pixel border instead of the ring.
+        root: { '&.Mui-focused': { outline: 'none' } },
+        input: { '&::placeholder': { color: c.onSurfaceVariant, opacity: 1 } },
+      },
+    },
     MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: c.secondary } } } },
     MuiChip: {
       defaultProps: { variant: 'outlined' },
-      styleOverrides: { root: { ...t.labelLarge, borderRadius: 12, borderColor: c.outlineVariant } },
+      styleOverrides: {
+        root: {
+          ...t.labelLarge,
+          borderRadius: 12,
+          borderColor: c.outlineVariant,
+          variants: [
+            {
+              props: { variant: 'outlined' },
+              style: { '&.MuiChip-clickable:hover': { backgroundColor: 'transparent' } },
+            },
+          ],
+        },
+      },
     },
     MuiBottomNavigation: {
       styleOverrides: { root: { height: 72, backgroundColor: c.surfaceContainerLowest } },
@@ -171,6 +189,9 @@ function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
           color: c.onSurfaceVariant,
           gap: 4,
           '& .MuiSvgIcon-root': { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
+          // the state layer on the indicator pill
+          '&:hover, &.Mui-focusVisible, &:active': { backgroundImage: 'none' },
+          ...stateLayers(' .MuiSvgIcon-root'),
           '&.Mui-selected': { color: c.onSurface },
           '&.Mui-selected .MuiSvgIcon-root': {
             backgroundColor: c.tertiaryContainer,
@@ -248,6 +269,18 @@ function components(c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
   };
 }
 
+/**
+ * The accent's state layer moves away from its label colour, not towards it: the accent pair is at the
+ * edge of legible already (white on the light theme's orange is 3:1).
+ */
+export const ACCENT_STATE_LAYER: Record<ThemeMode, string> = { light: Brand.accentShade, dark: '#FFFFFF' };
+
+/** The focus ring's colour: at least 3:1 against the surfaces of its theme. */
+export const FOCUS_RING: Record<ThemeMode, (c: ColorRoles) => string> = {
+  light: (c) => c.secondary,
+  dark: (c) => c.primary,
+};
+
 function build(mode: ThemeMode): Theme {
   const c = colorRoles(mode);
   const status = STATUS_COLORS[mode];
@@ -255,11 +288,15 @@ function build(mode: ThemeMode): Theme {
   return createTheme({
     colors: c,
     status,
+    // One ring for every focusable control, 2 pixels outside it.
+    focusVisible: { outlineColor: focusRingColor(FOCUS_RING[mode](c)) },
     palette: {
       mode,
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
+      // Pressable things keep their colour under the pointer; the state layer shows the state.
+      primary: { main: c.primary, dark: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, dark: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, dark: c.error, contrastText: c.onError },
+      action: { hover: 'transparent', hoverOpacity: 0, focus: 'transparent', focusOpacity: 0 },
       warning: { main: status.onWarningContainer, contrastText: status.warningContainer },
       info: { main: status.onInfoContainer, contrastText: status.infoContainer },
       success: { main: status.onSuccessContainer, contrastText: status.successContainer },
@@ -291,7 +328,7 @@ function build(mode: ThemeMode): Theme {
           variantMapping: Object.fromEntries(Object.keys(t).map((name) => [name, 'p'])),
         },
       },
-      ...components(c, t),
+      ...components(mode, c, t),
     },
   });
 }

@@ -9,6 +9,8 @@ export const Brand = {
   seed: hexFromArgb(SEED),
   accent: hexFromArgb(0xffe07a2c),
   navy: hexFromArgb(0xff0b2239),
+  /** What state layers lay over the accent: darker, so that white on the accent keeps its contrast. */
+  accentShade: hexFromArgb(0xff5a2700),
 } as const;
 
 const ROLES = [

@@ -1,5 +1,5 @@
 export const FONT_FAMILY =
-  'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
+  '"Roboto Variable", Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
 export type TextStyleName =
   | 'displayLarge'

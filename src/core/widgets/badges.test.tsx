@@ -101,14 +101,14 @@ describe('SyncChipView', () => {
       'offline with three unsent changes',
       { online: false, pending: 3 },
       'Offline 3 pending · 5 min ago',
-      'Offline. 3 changes waiting to upload. Last sync 5 min ago. Tap to sync now.',
+      'Offline 3 pending · 5 min ago. 3 changes waiting to upload.',
       false,
     ],
     [
       'offline, compact',
       { online: false, pending: 3, compact: true },
       'Offline 3 pending',
-      'Offline. 3 changes waiting to upload. Last sync 5 min ago. Tap to sync now.',
+      'Offline 3 pending. 3 changes waiting to upload. Last sync 5 min ago.',
       false,
     ],
     [
@@ -122,23 +122,17 @@ describe('SyncChipView', () => {
       'syncing while the last run failed',
       { sync: { ...idle, syncing: true, lastError: 'Server unreachable.' } },
       'Syncing… 5 min ago',
-      'Syncing…. Last sync 5 min ago. Tap to sync now.',
+      'Syncing… 5 min ago.',
       false,
     ],
     [
       'the last run failed',
       { sync: { ...idle, lastError: 'Server unreachable.' }, pending: 1 },
       'Sync issue 1 pending · 5 min ago',
-      'Sync issue. 1 changes waiting to upload. Last sync 5 min ago. Tap to sync now.',
+      'Sync issue 1 pending · 5 min ago. 1 changes waiting to upload. Tap to sync now.',
       true,
     ],
-    [
-      'no sync state yet',
-      { sync: undefined },
-      'Synced never',
-      'Synced. Last sync never. Tap to sync now.',
-      true,
-    ],
+    ['no sync state yet', { sync: undefined }, 'Synced never', 'Synced never. Tap to sync now.', true],
   ])('%s', (_, props, text, label, tappable) => {
     const { button, onSync } = chip(props);
     expect(button.textContent).toBe(text);

@@ -165,9 +165,16 @@ export function SyncChipView({ online, sync, pending, compact = false, onSync, n
   const detail = [pending > 0 ? `${pending} pending` : '', compact ? '' : lastSync]
     .filter(Boolean)
     .join(' · ');
-  const waiting = pending >= 1 ? `${pending} changes waiting to upload. ` : '';
-  const accessibleLabel = `${look.label}. ${waiting}Last sync ${lastSync}. Tap to sync now.`;
   const tappable = online && !sync?.syncing;
+  // Spoken as shown first, so that voice control finds it by its text; then what the text leaves out.
+  const accessibleLabel = [
+    `${detail ? `${look.label} ${detail}` : look.label}.`,
+    pending >= 1 ? `${pending} changes waiting to upload.` : '',
+    compact ? `Last sync ${lastSync}.` : '',
+    tappable ? 'Tap to sync now.' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   const Icon = look.icon;
   return (
     <ButtonBase

@@ -13,6 +13,7 @@ import type { AppIcon } from './icon.ts';
 
 export interface Question {
   readonly title: string;
+  /** Its line breaks are kept. */
   readonly text: string;
   /** The confirming button's text. */
   readonly confirm: string;
@@ -65,7 +66,9 @@ export function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: colors.onSurfaceVariant }}>{text}</DialogContentText>
+        <DialogContentText sx={{ color: colors.onSurfaceVariant, whiteSpace: 'pre-line' }}>
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ padding: '0 24px 20px', gap: '8px' }}>
         <Button variant="text" onClick={() => onClose(false)}>

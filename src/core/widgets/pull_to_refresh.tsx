@@ -23,6 +23,8 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // Read on release, which may come before the last move has been rendered.
+  const pulled = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -37,12 +39,14 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === null) return;
     const distance = (event.touches[0]?.clientY ?? startY.current) - startY.current;
-    setPull(distance > 0 ? Math.min(distance * RESISTANCE, MAX_PULL) : 0);
+    pulled.current = distance > 0 ? Math.min(distance * RESISTANCE, MAX_PULL) : 0;
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    const reached = pull >= PULL_THRESHOLD;
+    const reached = pulled.current >= PULL_THRESHOLD;
+    pulled.current = 0;
     setPull(0);
     if (!reached) return;
     setRefreshing(true);

@@ -151,15 +151,17 @@ export interface NoticeBannerProps {
   text: string;
   tone: NoticeTone;
   action?: ReactNode;
+  /** Off inside a live region of the caller's, which is there before the banner and announces it. */
+  live?: boolean;
 }
 
-export function NoticeBanner({ icon: Icon, text, tone, action }: NoticeBannerProps) {
+export function NoticeBanner({ icon: Icon, text, tone, action, live = true }: NoticeBannerProps) {
   const x = useThemeX();
   const { background, foreground } = toneColors(NOTICE_TONES[tone], x);
   return (
     <Box
-      role="status"
-      aria-live="polite"
+      role={live ? 'status' : undefined}
+      aria-live={live ? 'polite' : undefined}
       data-tone={tone}
       sx={{
         width: '100%',

@@ -1,4 +1,4 @@
-// The top bar of a screen: its title, an optional back button, actions at the end, and a thin progress bar
+// The top bar of a screen: its title (the screen's heading), an optional back button, actions at the end, and a thin progress bar
 // while an action runs. It is the surface colour and lifts only while content scrolls under it.
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -6,9 +6,9 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Paths } from '../routes.ts';
+import { ScreenTitle } from './screen.tsx';
 
 export interface TopBarProps {
   readonly title: string;
@@ -33,9 +33,9 @@ export function TopBar({ title, back, actions, busy = false, raised = false }: T
             <ArrowBack />
           </IconButton>
         )}
-        <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1, minWidth: 0, margin: 0 }}>
+        <ScreenTitle noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
-        </Typography>
+        </ScreenTitle>
         {actions}
       </Toolbar>
       {busy && <LinearProgress aria-label="Working" sx={{ height: 2 }} />}

@@ -13,6 +13,8 @@ export function BrandBackdrop({ children }: { children: ReactNode }) {
         overflow: 'hidden',
         backgroundColor: Brand.navy,
         color: '#FFFFFF',
+        // the theme's ring would not stand out from the navy
+        '--focus-ring': '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -92,7 +92,8 @@ export function LockView({ lock, fullName, onUnlock, onReenrol }: LockViewProps)
               marginTop: '12px',
               backgroundColor: Brand.accent,
               color: '#FFFFFF',
-              '&:hover': { backgroundColor: `color-mix(in srgb, #FFFFFF 8%, ${Brand.accent})` },
+              '&:hover': { backgroundColor: Brand.accent },
+              '--state-layer': Brand.accentShade,
             }}
           >
             Unlock

@@ -52,6 +52,17 @@ describe('LoginForm validation', () => {
     expect(screen.getByText('Enter your email')).toBeTruthy();
     expect(screen.getByText('Enter your password')).toBeTruthy();
     expect(signIn).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field('login-server'));
+  });
+
+  it.each([
+    [{ server: 'https://erp.example.com' }, '', 'login-email'],
+    [{ server: 'https://erp.example.com', email: 'ann@example.com' }, '', 'login-password'],
+  ])('moves the focus to the first invalid field: %j', async (prefill, password, invalid) => {
+    renderForm(prefill);
+    type('login-password', password);
+    await act(async () => submit());
+    expect(document.activeElement).toBe(field(invalid));
   });
 
   it('sends trimmed fields, the password as typed and no site for a site of blanks', async () => {
@@ -115,14 +126,16 @@ describe('LoginForm signing in', () => {
     );
     type('login-password', 'wrong');
     await act(async () => submit());
-    const banner = screen.getByRole('status');
-    expect(banner.getAttribute('data-tone')).toBe('error');
-    expect(banner.textContent).toBe(sentence);
+    const alert = screen.getByRole('alert');
+    expect(alert.querySelector('[data-tone]')?.getAttribute('data-tone')).toBe('error');
+    expect(alert.textContent).toBe(sentence);
+    // the sentence takes the focus, so the user hears it and tabs on from there
+    expect(document.activeElement).toBe(alert);
     expect(field('login-password').value).toBe('wrong');
     expect((screen.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(false);
     signIn.mockResolvedValueOnce(undefined);
     await act(async () => submit());
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('');
   });
 });
 

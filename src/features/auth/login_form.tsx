@@ -86,7 +86,9 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
   const [focus] = useState(() => firstFocus(prefill));
+  const serverRef = useRef<HTMLInputElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
+  const errorRegion = useRef<HTMLDivElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   // State updates land after the event; a second Enter in the same tick must still see the first run.
   const running = useRef(false);
@@ -107,7 +109,17 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
       password: passwordError(password),
     };
     setFieldErrors(errors);
-    if (errors.server || errors.email || errors.password) return;
+    const firstInvalid = errors.server
+      ? serverRef
+      : errors.email
+        ? emailRef
+        : errors.password
+          ? passwordRef
+          : null;
+    if (firstInvalid) {
+      firstInvalid.current?.focus();
+      return;
+    }
     running.current = true;
     setBusy(true);
     setError(null);
@@ -126,6 +138,11 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
       if (shown.current) setBusy(false);
     }
   }
+
+  // A failed sign-in hands the focus to its sentence, which the alert region also announces.
+  useEffect(() => {
+    if (error) errorRegion.current?.focus();
+  }, [error]);
 
   function onFormSubmit(event: FormEvent) {
     event.preventDefault();
@@ -172,6 +189,7 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
           onChange={setServer}
           error={fieldErrors.server}
           autoFocus={focus === 'server'}
+          inputRef={serverRef}
           htmlInput={{ inputMode: 'url', enterKeyHint: 'next', autoComplete: 'url' }}
           onKeyDown={moveTo(emailRef)}
         />
@@ -240,12 +258,15 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
           </AccordionDetails>
         </Accordion>
         <Gap size={16} />
-        {error && (
-          <>
-            <NoticeBanner icon={ErrorOutlineOutlined} text={error} tone="error" />
-            <Gap size={16} />
-          </>
-        )}
+        {/* there before any text arrives, so that the text is announced */}
+        <Box ref={errorRegion} role="alert" tabIndex={-1} sx={{ '&:focus': { outline: 'none' } }}>
+          {error && (
+            <>
+              <NoticeBanner icon={ErrorOutlineOutlined} text={error} tone="error" live={false} />
+              <Gap size={16} />
+            </>
+          )}
+        </Box>
         <Button
           type="submit"
           variant="contained"

@@ -118,7 +118,7 @@ describe('LoginScreen signing in', () => {
     });
     await showLoginScreen(registry);
     await signInWith('pw');
-    expect((await screen.findByRole('status')).textContent).toBe(sentence);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(sentence));
     expect(registry.session.state.status).toBe('signedOut');
     expect(await registry.secureStore.token()).toBeNull();
     expect(registry.prefs.entries()).toEqual({

@@ -1,6 +1,302 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useAtomValue, useStore } from 'jotai/react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CalculateOutlined from '@mui/icons-material/CalculateOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { EmptyState } from '../../core/widgets/states.tsx';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import type { Accessory } from '../../core/api/models.ts';
+import { money, uomShort } from '../../core/format.ts';
+import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
+import { Routes } from '../../core/routes.ts';
+import { useThemeX } from '../../core/theme/app_theme.ts';
+import { Pill } from '../../core/widgets/badges.tsx';
+import { ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
+import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
+import { TopBar } from '../../core/widgets/top_bar.tsx';
+import type { ProductPack } from '../../engine/pack.ts';
+import { platformHaptics } from '../../platform/haptics/index.ts';
+import { errorText } from '../home/screen_texts.ts';
+import { basisIcon } from '../quotations/editor/line_configurator_search.tsx';
+import { basisLabel } from '../quotations/editor/line_configurator_text.ts';
+import {
+  accessoryMatches,
+  catalogueQuery,
+  GRID_GAP,
+  gridColumns,
+  plainDescription,
+  productMatches,
+  quoteModeLabel,
+  submittedProduct,
+} from './catalogue_rules.ts';
+import { accessoriesProvider, productPacksProvider } from './data/catalogue.ts';
 
+/** The product range the device knows, searched as one list, with a price check for each product. */
 export function CatalogueScreen() {
-  return <EmptyState icon={Inventory2Outlined} title="Product catalogue" />;
+  const registry = useStore();
+  const navigate = useNavigate();
+  const packs = useAtomValue(productPacksProvider);
+  const accessoryList = useAtomValue(accessoriesProvider);
+  const [text, setText] = useState('');
+  const query = catalogueQuery(text);
+  const accessories = accessoryList.state === 'hasData' ? accessoryList.data : [];
+
+  const openPriceCheck = (pack: ProductPack) => navigate(Routes.priceCheck(pack.name));
+
+  const body = () => {
+    if (packs.state === 'loading') return <SkeletonList count={6} itemHeight={110} />;
+    if (packs.state === 'hasError') return <ErrorState message={errorText(packs.error)} />;
+    if (packs.data.length === 0 && accessories.length === 0) {
+      return (
+        <Box sx={{ paddingTop: '80px' }}>
+          <EmptyState
+            icon={Inventory2Outlined}
+            title="Catalogue not downloaded yet"
+            message="Pull down to sync while connected."
+          />
+        </Box>
+      );
+    }
+    const products = packs.data.filter((pack) => productMatches(pack, query));
+    const matchingAccessories = accessories.filter((accessory) => accessoryMatches(accessory, query));
+    return (
+      <ContentWidth maxWidth={1280}>
+        <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <SearchField
+            text={text}
+            onChange={setText}
+            onSubmit={() => {
+              const only = submittedProduct(products, matchingAccessories);
+              if (only) openPriceCheck(only);
+            }}
+          />
+          <SectionHeader title={`Configured products · ${products.length}`} />
+          {products.length === 0 ? (
+            <NoProducts />
+          ) : (
+            <ProductGrid
+              products={products}
+              onOpen={(pack) => {
+                platformHaptics().selectionClick();
+                openPriceCheck(pack);
+              }}
+            />
+          )}
+          {matchingAccessories.length > 0 && (
+            <>
+              <SectionHeader title={`Accessories · ${matchingAccessories.length}`} />
+              <AccessoryList accessories={matchingAccessories} />
+            </>
+          )}
+        </Box>
+      </ContentWidth>
+    );
+  };
+
+  return (
+    <Screen title="Product catalogue">
+      <TopBar title="Product catalogue" back />
+      <PullToRefresh onRefresh={() => registry.get(syncCoordinatorProvider).run({ forceBootstrap: true })}>
+        {body()}
+      </PullToRefresh>
+    </Screen>
+  );
+}
+
+function NoProducts() {
+  const { status } = useThemeX();
+  return (
+    <Typography variant="bodyMedium" sx={{ color: status.muted }}>
+      No products match.
+    </Typography>
+  );
+}
+
+interface SearchFieldProps {
+  text: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}
+
+function SearchField({ text, onChange, onSubmit }: SearchFieldProps) {
+  return (
+    <TextField
+      value={text}
+      placeholder="Search products and accessories"
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onSubmit();
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search products and accessories', 'data-testid': 'catalogue-search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment: catalogueQuery(text) !== '' && (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" onClick={() => onChange('')}>
+                <CloseRounded />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The width its element gets, followed as it changes. */
+function useWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+function ProductGrid({
+  products,
+  onOpen,
+}: {
+  products: readonly ProductPack[];
+  onOpen: (pack: ProductPack) => void;
+}) {
+  const { ref, width } = useWidth<HTMLDivElement>();
+  return (
+    <Box
+      ref={ref}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${gridColumns(width)}, minmax(0, 1fr))`,
+        gap: `${GRID_GAP}px`,
+      }}
+    >
+      {products.map((pack) => (
+        <ProductCard key={pack.name} pack={pack} onOpen={() => onOpen(pack)} />
+      ))}
+    </Box>
+  );
+}
+
+function ProductCard({ pack, onOpen }: { pack: ProductPack; onOpen: () => void }) {
+  const { colors, status } = useThemeX();
+  const Icon = basisIcon(pack.pricingBasis);
+  const description = plainDescription(pack.description);
+  return (
+    <Card sx={{ display: 'flex' }}>
+      <ButtonBase
+        data-testid={`product-${pack.name}`}
+        onClick={onOpen}
+        sx={{
+          flex: 1,
+          padding: '16px',
+          gap: '14px',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+        }}
+      >
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            flex: 'none',
+            borderRadius: '14px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: colors.secondaryContainer,
+            color: colors.onSecondaryContainer,
+          }}
+        >
+          <Icon aria-hidden />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
+            {pack.name}
+          </Typography>
+          {description && (
+            <Typography
+              variant="bodySmall"
+              sx={{
+                color: status.muted,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {description}
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '2px' }}>
+            <Pill label={`Priced ${basisLabel(pack.pricingBasis)}`} tone="info" />
+            <Pill label={quoteModeLabel(pack.quoteMode)} tone="neutral" />
+            <Pill label={`${pack.attributes.length} options`} tone="neutral" />
+          </Box>
+        </Box>
+        <CalculateOutlined
+          role="img"
+          aria-label="Price check"
+          aria-hidden={false}
+          sx={{ color: colors.primary, alignSelf: 'center' }}
+        />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function AccessoryList({ accessories }: { accessories: readonly Accessory[] }) {
+  return (
+    <Card data-testid="catalogue-accessories">
+      {accessories.map((accessory, i) => (
+        <Box key={accessory.itemCode}>
+          {i > 0 && <Divider sx={{ marginInline: '16px' }} />}
+          <AccessoryRow accessory={accessory} />
+        </Box>
+      ))}
+    </Card>
+  );
+}
+
+function AccessoryRow({ accessory }: { accessory: Accessory }) {
+  const { status } = useThemeX();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', padding: '12px 16px' }}>
+      <HardwareOutlined aria-hidden sx={{ color: status.muted }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+          {accessory.itemName}
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: status.muted, overflowWrap: 'anywhere' }}>
+          {accessory.itemCode}
+        </Typography>
+      </Box>
+      <Typography variant="labelLarge" sx={{ fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+        {`${money(accessory.rate)} / ${uomShort(accessory.stockUom)}`}
+      </Typography>
+    </Box>
+  );
 }

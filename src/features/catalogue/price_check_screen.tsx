@@ -1,6 +1,20 @@
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { EmptyState } from '../../core/widgets/states.tsx';
+import { useLocation, useNavigate } from 'react-router';
+import { Paths } from '../../core/routes.ts';
+import { LineConfiguratorPage } from '../quotations/editor/line_configurator.tsx';
 
+/** The configurator page as a quick price check of one product; it never makes a line. */
 export function PriceCheckScreen({ name }: { name: string }) {
-  return <EmptyState icon={Inventory2Outlined} title="Price check" message={name} />;
+  const navigate = useNavigate();
+  // Opened straight from its address, it closes onto the catalogue.
+  const opened = useLocation().key === 'default';
+  return (
+    <LineConfiguratorPage
+      mode="priceCheck"
+      product={name}
+      initial={null}
+      groups={[]}
+      onAddAnother={null}
+      onClose={() => (opened ? navigate(Paths.catalogue, { replace: true }) : navigate(-1))}
+    />
+  );
 }

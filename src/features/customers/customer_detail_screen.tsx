@@ -1,6 +1,6 @@
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { EmptyState } from '../../core/widgets/states.tsx';
+import { CustomerDetailView } from './customer_detail_view.tsx';
 
+/** One customer as a page of its own. */
 export function CustomerDetailScreen({ id }: { id: string }) {
-  return <EmptyState icon={StorefrontOutlined} title="Customer" message={id} />;
+  return <CustomerDetailView id={id} />;
 }

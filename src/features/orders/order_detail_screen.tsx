@@ -1,6 +1,6 @@
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import { EmptyState } from '../../core/widgets/states.tsx';
+import { OrderDetailView } from './order_detail_view.tsx';
 
+/** One sales order as a page of its own. */
 export function OrderDetailScreen({ name }: { name: string }) {
-  return <EmptyState icon={LocalShippingOutlined} title="Sales order" message={name} />;
+  return <OrderDetailView name={name} />;
 }

@@ -1,6 +1,6 @@
-import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
-import { EmptyState } from '../../core/widgets/states.tsx';
+import { QuoteDetailView } from './detail/quote_detail_view.tsx';
 
+/** One quotation as a page of its own. */
 export function QuoteDetailScreen({ id }: { id: string }) {
-  return <EmptyState icon={RequestQuoteOutlined} title="Quotation" message={id} />;
+  return <QuoteDetailView id={id} embedded={false} />;
 }

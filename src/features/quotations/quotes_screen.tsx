@@ -1,6 +1,174 @@
+import { useState } from 'react';
+import { useAtomValue } from 'jotai/react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Add from '@mui/icons-material/Add';
+import Clear from '@mui/icons-material/Clear';
+import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
-import { EmptyState } from '../../core/widgets/states.tsx';
+import Search from '@mui/icons-material/Search';
+import type { QuoteRecord } from '../../core/db/local_store.ts';
+import { Routes } from '../../core/routes.ts';
+import { useBreakpoints } from '../../core/theme/breakpoints.ts';
+import { SyncChip } from '../../core/widgets/badges.tsx';
+import { MasterDetail } from '../../core/widgets/layout.tsx';
+import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
+import { platformHaptics } from '../../platform/haptics/index.ts';
+import { quotesProvider } from './data/quote_providers.ts';
+import { errorText } from '../home/screen_texts.ts';
+import { PageFrame } from './page_frame.tsx';
+import { QuoteDetailView } from './detail/quote_detail_view.tsx';
+import { applyQuoteFilter, QUOTE_FILTERS, type QuoteFilter } from './list/quote_list_rules.ts';
+import { QuoteTile } from './list/quote_tile.tsx';
+import { OptionPicker } from './widgets/option_picker.tsx';
 
+/** Every quotation on the device; on wide screens the one chosen opens beside the list. */
 export function QuotesScreen() {
-  return <EmptyState icon={RequestQuoteOutlined} title="Quotations" />;
+  const navigate = useNavigate();
+  const { isWide } = useBreakpoints();
+  const [filter, setFilter] = useState<QuoteFilter>('all');
+  const [search, setSearch] = useState('');
+  const [openId, setOpenId] = useState<string | null>(null);
+
+  const newQuote = () => {
+    platformHaptics().lightImpact();
+    void navigate(Routes.editQuote());
+  };
+  const open = (record: QuoteRecord) => {
+    platformHaptics().selectionClick();
+    if (isWide) setOpenId(record.id);
+    else void navigate(Routes.quote(record.id));
+  };
+
+  const list = (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <PageFrame title="Quotations" actions={<SyncChip compact />}>
+        <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <SearchField value={search} onChange={setSearch} />
+          <OptionPicker
+            options={QUOTE_FILTERS}
+            value={QUOTE_FILTERS.find((definition) => definition.value === filter) ?? null}
+            labelOf={(definition) => definition.label}
+            onChanged={(definition) => setFilter(definition.value)}
+            label="Show"
+            dense
+            testId="status-filter"
+          />
+        </Box>
+        <QuoteList
+          filter={filter}
+          search={search}
+          openId={isWide ? openId : null}
+          onOpen={open}
+          onNewQuote={newQuote}
+        />
+      </PageFrame>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={newQuote}
+        sx={{ position: 'absolute', bottom: 16, right: 16 }}
+      >
+        <Add sx={{ marginRight: '8px' }} />
+        New quote
+      </Fab>
+    </Box>
+  );
+  const detail = isWide && openId !== null ? <QuoteDetailView key={openId} id={openId} embedded /> : null;
+  return <MasterDetail list={list} detail={detail} listWidth={380} />;
+}
+
+function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="Search number, customer, option"
+      size="small"
+      slotProps={{
+        htmlInput: { 'aria-label': 'Search number, customer, option', type: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment: value !== '' && (
+            <InputAdornment position="end">
+              <Tooltip title="Clear search">
+                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                  <Clear />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+interface QuoteListProps {
+  filter: QuoteFilter;
+  search: string;
+  openId: string | null;
+  onOpen: (record: QuoteRecord) => void;
+  onNewQuote: () => void;
+}
+
+function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProps) {
+  const quotes = useAtomValue(quotesProvider);
+  if (quotes.state === 'loading') return <SkeletonList count={6} itemHeight={76} />;
+  if (quotes.state === 'hasError') return <ErrorState message={errorText(quotes.error)} />;
+  const shown = applyQuoteFilter(quotes.data, filter, search);
+  if (shown.length === 0) {
+    return (
+      <Box sx={{ height: 420 }}>
+        {quotes.data.length === 0 ? (
+          <EmptyState
+            icon={RequestQuoteOutlined}
+            title="No quotations yet"
+            message="Create your first quote — it works offline and syncs later."
+            action={
+              <Button variant="contained" startIcon={<Add />} onClick={onNewQuote}>
+                New quote
+              </Button>
+            }
+          />
+        ) : (
+          <EmptyState
+            icon={FilterAltOffOutlined}
+            title="Nothing matches"
+            message="Try another filter or search."
+          />
+        )}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="ul"
+      aria-label="Quotations"
+      sx={{
+        listStyle: 'none',
+        margin: 0,
+        padding: '0 16px 96px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
+    >
+      {shown.map((record) => (
+        <li key={record.id}>
+          <QuoteTile record={record} selected={record.id === openId} onOpen={() => onOpen(record)} />
+        </li>
+      ))}
+    </Box>
+  );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Outlet, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { useSetAtom, useStore } from 'jotai/react';
 import { Routes } from '../../core/routes.ts';
@@ -9,7 +9,7 @@ import { branchStacksAtom, recordNavigation, selectBranch } from './branch_stack
 import { branchIndexOf } from './branches.ts';
 import { useBadgeCounts } from './shell_badges.ts';
 import { ShellLayout } from './shell_layout.tsx';
-import { snackBottomOffsetAtom } from './snack_offset.ts';
+import { useSnackOffset } from './snack_offset.ts';
 
 let haptics: Haptics | null = null;
 
@@ -55,12 +55,4 @@ export function AppShell() {
       <Outlet />
     </ShellLayout>
   );
-}
-
-function useSnackOffset(offset: number): void {
-  const setOffset = useSetAtom(snackBottomOffsetAtom);
-  useLayoutEffect(() => {
-    setOffset(offset);
-    return () => setOffset(0);
-  }, [offset, setOffset]);
 }

@@ -1,7 +1,7 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { BRANCHES } from './branches.ts';
+import { BRANCHES, destinationName } from './branches.ts';
 import { DestinationIcon } from './destination_icon.tsx';
 import type { DestinationProps } from './navigation_rail.tsx';
 
@@ -26,6 +26,7 @@ export function BottomBar({ current, counts, onSelect }: DestinationProps) {
             key={branch.root}
             value={index}
             label={branch.label}
+            aria-label={destinationName(branch, counts[index] ?? 0)}
             aria-current={index === current ? 'page' : undefined}
             icon={<DestinationIcon branch={branch} selected={index === current} count={counts[index] ?? 0} />}
             // onClick rather than the bar's onChange, which stays silent for the selected destination

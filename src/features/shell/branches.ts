@@ -55,6 +55,18 @@ export const BRANCHES: readonly Branch[] = [
   { root: Paths.more, label: 'More', icon: GridViewOutlined, selectedIcon: GridViewRounded, badge: 'outbox' },
 ];
 
+const BADGE_WORDS: Record<BadgeSource, [one: string, many: string]> = {
+  approvals: ['approval waiting', 'approvals waiting'],
+  outbox: ['change waiting to upload', 'changes waiting to upload'],
+};
+
+/** A destination's accessible name: its label, and its badge's count in words (the badge is not read). */
+export function destinationName({ label, badge }: Branch, count: number): string {
+  if (badge === null || count < 1) return label;
+  const [one, many] = BADGE_WORDS[badge];
+  return `${label}, ${count} ${count === 1 ? one : many}`;
+}
+
 /** The branch a path belongs to, or -1 outside the shell. */
 export function branchIndexOf(path: string): number {
   return BRANCHES.findIndex(({ root }) => path === root || path.startsWith(`${root}/`));

@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import { Brand } from '../../core/theme/colors.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
+import { stateLayers } from '../../core/theme/state_layers.ts';
 import { BrandMark } from '../auth/brand_backdrop.tsx';
-import { BRANCHES } from './branches.ts';
+import { BRANCHES, destinationName } from './branches.ts';
 import { DestinationIcon } from './destination_icon.tsx';
 
 export interface DestinationProps {
@@ -116,6 +117,7 @@ function RailDestination({
   const branch = BRANCHES[index]!;
   return (
     <ButtonBase
+      aria-label={destinationName(branch, count)}
       aria-current={selected ? 'page' : undefined}
       onClick={() => onSelect(index)}
       sx={{
@@ -127,9 +129,9 @@ function RailDestination({
         minHeight: 56,
         borderRadius: '16px',
         color: selected ? colors.onSurface : colors.onSurfaceVariant,
-        '&.Mui-focusVisible .indicator, &:hover .indicator': {
-          backgroundColor: selected ? colors.tertiaryContainer : colors.surfaceContainerHigh,
-        },
+        // The state layer sits on the indicator, as the ring goes round the whole destination.
+        '&:hover, &.Mui-focusVisible, &:active': { backgroundImage: 'none' },
+        ...stateLayers(' .indicator'),
       }}
     >
       <Box

@@ -5,7 +5,8 @@ import { connectSqliteWorker } from './client.ts';
 import type { SqliteMessage, SqliteReply, SqliteWorker } from './index.ts';
 
 const loaderUrl = import.meta.resolve('tsx/esm/api');
-const entryUrl = new URL('./node_worker.ts', import.meta.url).href;
+// Resolved, not `new URL(…, import.meta.url)`: a DOM test environment rewrites that form to a web address.
+const entryUrl = import.meta.resolve('./node_worker.ts');
 const bootstrap = `import(${JSON.stringify(loaderUrl)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entryUrl)}); });`;
 
 export function startNodeSqliteWorker(): SqliteWorker {

@@ -364,8 +364,11 @@ describe('actions that need the server', () => {
 
   it('takes a discount through request and approval, the approver’s list following the server', async () => {
     const localId = await sales.repo.saveDraft(draft({ additional_discount_percentage: 6 }), false);
+    // The request is made although the pull after it fails; the next pull brings the new state.
+    testServer.server.admin.addFault({ method: 'pull', action: { status: 500 } });
     await sales.repo.requestApproval(localId);
     expect(sales.calls.slice(0, 3)).toEqual(['save_quotation', 'request_approval', 'pull']);
+    await sales.registry.get(syncServiceProvider).pull();
     const requested = (await store().quote(localId))!.quotation;
     expect(requested.pendingApproval).toBe(true);
 

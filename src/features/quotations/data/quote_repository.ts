@@ -91,11 +91,14 @@ export class QuoteRepository {
     await this._store.upsertServerQuotation(submitted);
   }
 
-  /** A failure of the pull that follows reaches the caller, although the request itself was made. */
+  /**
+   * Asks for a discount approval. The pull that follows only refreshes: reporting its failure would make
+   * the user ask again and send the approver a second request.
+   */
   async requestApproval(key: string): Promise<void> {
     const name = await this._ensureSynced(key);
     await this._api.requestApproval(name);
-    await this._sync().pull();
+    await this._pullQuietly();
   }
 
   /** Approves the discount of the quotation `quotation` (its server name) as the approval row gave it. */

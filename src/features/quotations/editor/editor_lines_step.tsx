@@ -74,13 +74,13 @@ function LinesList({
   const edit = (index: number) => (lines[index]!.isConfigured ? onConfigure(index) : onAccessory(index));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
         <Button
           variant="contained"
           data-testid="add-product"
           startIcon={<ViewInArOutlined />}
           onClick={() => onConfigure()}
-          sx={{ flex: '1 1 auto' }}
+          sx={{ flex: '1 1 auto', whiteSpace: 'nowrap' }}
         >
           Configure product
         </Button>
@@ -89,7 +89,7 @@ function LinesList({
           data-testid="add-accessory"
           startIcon={<HardwareOutlined />}
           onClick={() => onAccessory()}
-          sx={{ flex: '1 1 auto' }}
+          sx={{ flex: '1 1 auto', whiteSpace: 'nowrap' }}
         >
           Accessory
         </Button>

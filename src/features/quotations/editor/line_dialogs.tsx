@@ -2,6 +2,8 @@
 // accessory sheet (kind "accessory"). Each answers the finished line, or none when closed without one.
 import type { ReactNode } from 'react';
 import type { LineDTO } from '../../../core/api/models.ts';
+import { useAccessorySheet } from './accessory_sheet.tsx';
+import { useLineConfigurator } from './line_configurator.tsx';
 
 export interface LineConfiguratorRequest {
   /** Headings already used in the quotation. */
@@ -27,9 +29,17 @@ export interface LineDialogs {
 }
 
 export function useLineDialogs(): LineDialogs {
+  const { showLineConfigurator, lineConfigurator } = useLineConfigurator();
+  const { showAccessorySheet, accessorySheet } = useAccessorySheet();
   return {
-    showLineConfigurator: () => Promise.resolve(null),
-    showAccessorySheet: () => Promise.resolve(null),
-    lineDialogs: null,
+    showLineConfigurator: ({ groups, initial, product, onAddAnother }) =>
+      showLineConfigurator(groups, initial, product, onAddAnother),
+    showAccessorySheet: ({ groups, initial }) => showAccessorySheet(groups, initial),
+    lineDialogs: (
+      <>
+        {lineConfigurator}
+        {accessorySheet}
+      </>
+    ),
   };
 }

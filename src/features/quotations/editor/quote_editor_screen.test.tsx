@@ -104,8 +104,13 @@ function openEditor(search = '') {
   return router;
 }
 
+const STEP_LABELS = ['Customer', 'Building', 'Lines', 'Terms', 'Review'].map(
+  (name, i) => `Step ${i + 1} of 5: ${name}`,
+);
 const next = () => fireEvent.click(screen.getByTestId('editor-next'));
-const currentStep = () => screen.getByRole('button', { current: 'step' }).getAttribute('aria-label');
+/** The accessible name of the current step's chip. */
+const currentStep = () =>
+  STEP_LABELS.find((label) => screen.queryByRole('button', { current: 'step', name: label })) ?? null;
 
 describe('loading', () => {
   it.each<[string, string, string]>([
@@ -192,15 +197,13 @@ describe('step checks', () => {
 
   it('edits a configured line without a preselected product or add-another, and an accessory in its sheet', async () => {
     await addCustomer();
-    await registry
-      .get(localStoreProvider)
-      .upsertServerQuotation(
-        QuotationDTO.fromJson({
-          name: 'SAL-QTN-2',
-          party_name: 'CUST-1',
-          items: [panel(10).toJson(), sealant.toJson()],
-        }),
-      );
+    await registry.get(localStoreProvider).upsertServerQuotation(
+      QuotationDTO.fromJson({
+        name: 'SAL-QTN-2',
+        party_name: 'CUST-1',
+        items: [panel(10).toJson(), sealant.toJson()],
+      }),
+    );
     dialogs.configurator.mockResolvedValueOnce(panel(11));
     dialogs.accessory.mockResolvedValueOnce(null);
     openEditor('?id=SAL-QTN-2');
@@ -222,15 +225,13 @@ describe('step checks', () => {
       panel(2, { product: 'Two' }),
       panel(3, { product: 'Three' }),
     ];
-    await registry
-      .get(localStoreProvider)
-      .upsertServerQuotation(
-        QuotationDTO.fromJson({
-          name: 'SAL-QTN-3',
-          party_name: 'CUST-1',
-          items: lines.map((l) => l.toJson()),
-        }),
-      );
+    await registry.get(localStoreProvider).upsertServerQuotation(
+      QuotationDTO.fromJson({
+        name: 'SAL-QTN-3',
+        party_name: 'CUST-1',
+        items: lines.map((l) => l.toJson()),
+      }),
+    );
     openEditor('?id=SAL-QTN-3');
     const removeAt = async (index: number) => {
       fireEvent.click(

@@ -13,7 +13,6 @@ import type { CustomerRecord } from '../../../core/db/local_store.ts';
 import { money } from '../../../core/format.ts';
 import { isGatePath } from '../../../core/navigation_guard.ts';
 import { isOnlineProvider } from '../../../core/providers/device_entries.ts';
-import { loadedValue } from '../../../core/providers/jotai.ts';
 import { localStoreProvider } from '../../../core/providers/service_entries.ts';
 import {
   meProvider,
@@ -25,7 +24,7 @@ import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth } from '../../../core/widgets/layout.tsx';
-import { Screen } from '../../../core/widgets/screen.tsx';
+import { Screen, visuallyHidden } from '../../../core/widgets/screen.tsx';
 import { EmptyState, showSnack, SkeletonList } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
@@ -136,7 +135,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
           const party = record?.quotation.docstatus === 0 ? record.quotation.partyName : null;
           loaded = loadedState(record, party ? await local.customer(party) : null);
         } else {
-          const defaults = await loadedValue(store, quotationDefaultsProvider);
+          const defaults = await store.get(quotationDefaultsProvider.future);
           loaded = newState(defaults, customer !== undefined ? await local.customer(customer) : null);
         }
         if (live) update(() => loaded);
@@ -202,7 +201,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
     savingNow.current = true;
     setSaving(true);
     try {
-      const rate = await loadedValue(store, taxRateProvider);
+      const rate = await store.get(taxRateProvider.future);
       if (current.current.loadedDirty && id !== undefined) {
         const stored = await store.get(localStoreProvider).quote(id);
         update((old) => ({ ...old, base: withStoredStamp(old.base, stored) }));
@@ -407,8 +406,15 @@ function StepHeader({
   done: (step: number) => boolean;
 }) {
   const { colors } = useThemeX();
+  const row = useRef<HTMLElement | null>(null);
+  // The current chip stays in sight on a narrow screen, where the row scrolls.
+  useEffect(() => {
+    const chip = row.current?.querySelector<HTMLElement>('[aria-current="step"]');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [step]);
   return (
     <Box
+      ref={row}
       component="nav"
       aria-label="Steps"
       sx={{
@@ -433,7 +439,6 @@ function StepHeader({
           <Button
             key={name}
             data-testid={`step-${i}`}
-            aria-label={`Step ${i + 1} of ${STEP_NAMES.length}: ${name}`}
             aria-current={isCurrent ? 'step' : undefined}
             onClick={() => onTap(i)}
             sx={{
@@ -461,6 +466,9 @@ function StepHeader({
               }}
             >
               {isDone ? <Check sx={{ fontSize: 16 }} /> : i + 1}
+            </Box>
+            <Box component="span" sx={visuallyHidden}>
+              {`Step ${i + 1} of ${STEP_NAMES.length}: `}
             </Box>
             {name}
           </Button>

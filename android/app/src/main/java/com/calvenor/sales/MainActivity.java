@@ -1,0 +1,5 @@
+package com.calvenor.sales;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,99 @@
+// The app's own face, its interaction states and axe-core's verdict on every screen of the shell.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { contrastRatio } from '../src/core/theme/state_layers.ts';
+import { colorAt } from './support/pixels.ts';
+import { screenshotsOf, seriousViolations, showAs, signIn, useE2eApp } from './support/index.ts';
+
+const app = useE2eApp();
+
+const rgbToHex = (rgb: string) =>
+  `#${(rgb.match(/\d+/g) ?? [])
+    .slice(0, 3)
+    .map((c) => Number(c).toString(16).padStart(2, '0'))
+    .join('')}`;
+
+/** The colour behind the button's label (inside its padding) and the label's own colour. */
+async function buttonColors(page: Page, testId: string) {
+  const button = page.getByTestId(testId);
+  const box = (await button.boundingBox())!;
+  const background = await colorAt(page, box.x + 6, box.y + box.height / 2);
+  const label = rgbToHex(await button.evaluate((element) => getComputedStyle(element).color));
+  return { background, label };
+}
+
+/** Follows an in-app link to `path` (a new history entry, no reload). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
+describe('the sign-in screen', () => {
+  it('shows Roboto from the app itself and keeps a hovered filled button readable', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url);
+    await page.waitForURL('**/login');
+    await page.getByTestId('login-submit').waitFor();
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        usable: document.fonts.check('16px "Roboto Variable"'),
+        loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+      };
+    });
+    expect(fonts.usable).toBe(true);
+    expect(fonts.loaded.map((family) => family.replaceAll('"', ''))).toContain('Roboto Variable');
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await showAs(page, 'phone', scheme);
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(400);
+      const resting = await buttonColors(page, 'login-submit');
+      await page.getByTestId('login-submit').hover();
+      await page.waitForTimeout(400);
+      const hovered = await buttonColors(page, 'login-submit');
+      expect(
+        contrastRatio(hovered.background, hovered.label),
+        `${scheme}: ${JSON.stringify(hovered)}`,
+      ).toBeGreaterThanOrEqual(4.5);
+      // the hover shows as a faint layer of the label colour, not as another colour
+      expect(hovered.background).not.toBe(resting.background);
+      expect(contrastRatio(hovered.background, resting.background)).toBeLessThan(1.3);
+    }
+  });
+
+  it('finds what axe-core finds: a nameless button is reported', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('login-submit').waitFor();
+    await page.evaluate(() => document.body.append(Object.assign(document.createElement('button'))));
+    expect((await seriousViolations(page)).join('\n')).toMatch(/^button-name/m);
+  });
+});
+
+describe('the screens of the app', () => {
+  it('have no serious accessibility fault at phone and wide sizes, light and dark', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url);
+    await page.waitForURL('**/login');
+    await signIn(page, app);
+    const screens = [
+      '/home',
+      '/quotes',
+      '/customers',
+      '/more',
+      '/approvals',
+      '/catalogue',
+      '/settings',
+      '/outbox',
+    ];
+    for (const path of screens) {
+      await openInApp(page, path);
+      await page.waitForTimeout(600);
+      await screenshotsOf(page, `a11y${path.replaceAll('/', '-')}`);
+    }
+  });
+});

@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { moneyCompact } from '../src/core/format.ts';
+import {
+  DEMO_USERS,
+  screenshot,
+  showAs,
+  signIn,
+  useE2eApp,
+  type ColorScheme,
+  type PageOptions,
+  type ViewportName,
+} from './support/index.ts';
+
+const app = useE2eApp();
+
+beforeEach(() => app.server.admin.reset({ seed: 'demo' }));
+
+interface ServerDoc {
+  name: string;
+  owner: string;
+  docstatus: number;
+}
+
+/** The salesperson's one draft order in the demo, as the server holds it. */
+function draftOrder() {
+  const orders = app.server.admin.state().sales_orders as ServerDoc[];
+  const { name } = orders.find((order) => order.owner === DEMO_USERS.sales1 && order.docstatus === 0)!;
+  return serverOrder(name);
+}
+
+function serverOrder(name: string) {
+  return app.server.admin.doc('Sales Order', name) as {
+    name: string;
+    customer: string;
+    customer_name: string;
+    docstatus: number;
+    cut_list: { line_no: number; length_mm: number; pieces: number; marking: string | null }[];
+  };
+}
+
+/** Resizes or recolours, then lets the theme's colour transitions finish before a screenshot. */
+async function lookAs(page: Page, viewport: ViewportName, scheme: ColorScheme): Promise<void> {
+  await showAs(page, viewport, scheme);
+  await page.waitForTimeout(400);
+}
+
+const journal = (method: string) => app.server.admin.journal().filter((entry) => entry.method === method);
+
+async function signedIn(options: PageOptions): Promise<Page> {
+  const page = await app.newPage(options);
+  await page.goto(app.url);
+  await signIn(page, app);
+  return page;
+}
+
+async function openOrders(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
+  await page.waitForURL('**/orders');
+}
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^Order ${name},`) });
+const line1 = (page: Page) => page.getByRole('region', { name: 'Line 1' });
+const progress = (page: Page) => line1(page).getByText(/^Cut /);
+const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
+
+/** Takes the app (and the server's reach) off the network or back. */
+async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+}
+
+describe('the cut list of a sales order', () => {
+  it('is entered offline, queued, synced once back online, and then the order is submitted', async () => {
+    const order = draftOrder();
+    const page = await signedIn({ viewport: 'phone' });
+    await openOrders(page);
+    await tile(page, order.name).waitFor();
+    await screenshot(page, 'orders-phone-light');
+    await tile(page, order.name).click();
+    await page.waitForURL(`**/orders/${order.name}`);
+
+    await setOnline(page, false);
+    await page.getByText('Offline — you can still edit the cut list; it syncs later.').waitFor();
+    await page.getByRole('button', { name: 'Edit cut list' }).click();
+    await page.waitForURL('**/cutlist');
+
+    // The stored rows: 6000 × 20 and 4500 × 13 of 1000 mm panels against 180 m² ordered.
+    await page.getByText('Offline — changes are saved on this device and sync later.').waitFor();
+    expect(await progress(page).textContent()).toBe('Cut 178.5 of 180 Sqm ordered (-1.5)');
+    await page.getByText('Line 1: cut list 178.50 vs ordered 180.00 (-1.50)').waitFor();
+
+    // A new row goes after the line's last one, with its length field focused.
+    await page.getByRole('button', { name: 'Add a row for line 1' }).click();
+    await page.keyboard.type('1500');
+    expect(
+      await line1(page)
+        .getByLabel('Length')
+        .evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value)),
+    ).toEqual(['6000', '4500', '1500']);
+    expect(await progress(page).textContent()).toBe('Cut 180 of 180 Sqm ordered');
+    expect(await page.getByText(/^Line 1: cut list/).count()).toBe(0);
+
+    // Duplicating the first row puts its copy right after it; the check reports the excess.
+    await line1(page).getByRole('button', { name: 'Row actions' }).first().click();
+    await page.getByRole('menuitem', { name: 'Duplicate' }).click();
+    await page.getByText('Line 1: cut list 300.00 vs ordered 180.00 (+120.00)').waitFor();
+    expect(await progress(page).textContent()).toBe('Cut 300 of 180 Sqm ordered (+120)');
+    await screenshot(page, 'cut-list-phone-light');
+    await line1(page).getByRole('button', { name: 'Row actions' }).nth(1).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    expect(await progress(page).textContent()).toBe('Cut 180 of 180 Sqm ordered');
+
+    // Leaving with unsaved edits asks first.
+    await page.getByRole('button', { name: 'Back' }).click();
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+    await question.getByText('Your cut-list edits have not been saved.').waitFor();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    // A row without pieces is refused; the edits stay.
+    const pieces = line1(page).getByLabel('Pieces').nth(2);
+    await pieces.fill('');
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Every row needs a length (mm) and at least 1 piece.');
+    expect(page.url()).toContain('/cutlist');
+    await pieces.fill('1');
+
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Saved — will sync when back online');
+    await page.waitForURL(`**/orders/${order.name}`);
+    await page.getByText('Not synced', { exact: true }).first().waitFor();
+    await page.getByText('Submitting needs a connection.').waitFor();
+    expect(await page.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
+    expect(journal('save_cut_list')).toEqual([]);
+    await screenshot(page, 'order-detail-offline-phone-light');
+
+    await setOnline(page, true);
+    await expect.poll(() => journal('save_cut_list').length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Submit' }).isEnabled()).toBe(true);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page
+      .getByRole('dialog', { name: 'Submit sales order?' })
+      .getByRole('button', { name: 'Submit' })
+      .click();
+    await snack(page, 'Order submitted');
+
+    const submitted = serverOrder(order.name);
+    expect(submitted.docstatus).toBe(1);
+    expect(submitted.cut_list.map((row) => [row.length_mm, row.pieces])).toEqual([
+      [6000, 20],
+      [4500, 13],
+      [1500, 1],
+    ]);
+    await page.getByText('Delivered').waitFor();
+    await lookAs(page, 'phone', 'dark');
+    await screenshot(page, 'order-detail-phone-dark');
+  });
+
+  it('changed on the server meanwhile shows the conflict card, and re-applying the device’s wins', async () => {
+    const order = draftOrder();
+    const page = await signedIn({ viewport: 'wide', colorScheme: 'dark' });
+    await openOrders(page);
+    await tile(page, order.name).click();
+    // On a wide screen the detail opens beside the list, without a back button.
+    const detail = page.locator('[data-pane="detail"]');
+    await detail.getByRole('button', { name: 'Edit cut list' }).waitFor();
+    expect(await detail.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await screenshot(page, 'orders-wide-dark');
+
+    await setOnline(page, false);
+    await detail.getByRole('button', { name: 'Edit cut list' }).click();
+    await page.waitForURL('**/cutlist');
+    await line1(page).getByLabel('Pieces').first().fill('21');
+    await screenshot(page, 'cut-list-wide-dark');
+    await lookAs(page, 'tablet', 'light');
+    await screenshot(page, 'cut-list-tablet-light');
+    await lookAs(page, 'wide', 'dark');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await snack(page, 'Saved — will sync when back online');
+
+    app.server.admin.patchSalesOrder(order.name, {
+      cut_list: [1, 2, 3].map(() => ({ line_no: 1, length_mm: 6000, pieces: 10, marking: 'OFFICE' })),
+    });
+    await setOnline(page, true);
+    await openOrders(page);
+    await tile(page, order.name).click();
+    const card = detail.getByRole('region', { name: 'Cut list changed on the server too' });
+    await card
+      .getByText('Yours has 2 rows, the server has 3. Choose which version to keep.')
+      .waitFor({ timeout: 15_000 });
+    await lookAs(page, 'wide', 'light');
+    await screenshot(page, 'order-conflict-wide-light');
+
+    await card.getByRole('button', { name: 'Re-apply mine' }).click();
+    await snack(page, 'Your cut list will be re-sent');
+    await expect
+      .poll(() => serverOrder(order.name).cut_list.map((row) => row.pieces), { timeout: 15_000 })
+      .toEqual([21, 13]);
+    await detail.getByText('Cut list changed on the server too').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the customer detail', () => {
+  it('shows that customer’s quotations, orders and figures', async () => {
+    const order = draftOrder();
+    const state = app.server.admin.state();
+    const docs = (list: unknown, doctype: string) =>
+      (list as ServerDoc[])
+        .filter((doc) => doc.owner === DEMO_USERS.sales1)
+        .map(
+          (doc) =>
+            app.server.admin.doc(doctype, doc.name) as {
+              customer?: string;
+              party_name?: string;
+              grand_total: number;
+              docstatus: number;
+            },
+        )
+        .filter((doc) => (doc.party_name ?? doc.customer) === order.customer);
+    const quotes = docs(state.quotations, 'Quotation');
+    const orders = docs(state.sales_orders, 'Sales Order');
+    const quoted = quotes.reduce((sum, doc) => (doc.docstatus === 2 ? sum : sum + doc.grand_total), 0);
+
+    const page = await signedIn({ viewport: 'phone', colorScheme: 'dark' });
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Customers' }).click();
+    await page.getByRole('searchbox', { name: 'Search name, mobile or VAT no.' }).fill(order.customer_name);
+    await screenshot(page, 'customers-phone-dark');
+    await page
+      .getByRole('button', { name: new RegExp(order.customer_name) })
+      .first()
+      .click();
+    await page.waitForURL('**/customers/**');
+
+    await page
+      .getByRole('heading', { name: new RegExp(`^Quotations \\(${quotes.length}\\)$`, 'i') })
+      .waitFor();
+    await page
+      .getByRole('heading', { name: new RegExp(`^Sales orders \\(${orders.length}\\)$`, 'i') })
+      .waitFor();
+    const figure = (label: string) => page.getByRole('group', { name: label });
+    await figure('Quoted').getByText(moneyCompact(quoted), { exact: true }).waitFor();
+    await figure('Quoted').getByText(`${quotes.length} quotes`).waitFor();
+    await figure('Ordered').getByText(`${orders.length} orders`).waitFor();
+    await tile(page, order.name).waitFor();
+    await screenshot(page, 'customer-detail-phone-dark');
+    await lookAs(page, 'wide', 'light');
+    await screenshot(page, 'customer-detail-wide-light');
+
+    await tile(page, order.name).click();
+    await page.waitForURL(`**/orders/${order.name}`);
+  });
+});

@@ -1,0 +1,46 @@
+// The search box above a list: a search icon, the hint as its name, and a clear button while it holds text.
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+}
+
+export function SearchField({ value, onChange, hint }: SearchFieldProps) {
+  return (
+    <TextField
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder={hint}
+      size="small"
+      fullWidth
+      // The clear button below replaces the browser's own.
+      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+      slotProps={{
+        htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment: value !== '' && (
+            <InputAdornment position="end">
+              <Tooltip title="Clear search">
+                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                  <CloseRounded />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,79 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import Send from '@mui/icons-material/Send';
+import type { ReactNode } from 'react';
+import type { ActionBar, ServerButton } from './detail_rules.ts';
+
+/** The small indicator a button shows in place of its icon while its action runs. */
+export function ButtonProgress() {
+  // thickness is relative to the 44-unit view box: 2 px at 20 px
+  return <CircularProgress aria-label="Working" size={20} thickness={(2 * 44) / 20} color="inherit" />;
+}
+
+export interface DetailActionBarProps {
+  bar: ActionBar;
+  onEdit: () => void;
+  onSubmit: () => void;
+  onConvert: () => void;
+  onOpenOrder: (name: string) => void;
+}
+
+export function DetailActionBar({ bar, onEdit, onSubmit, onConvert, onOpenOrder }: DetailActionBarProps) {
+  return (
+    <Paper
+      square
+      elevation={3}
+      data-testid="detail-action-bar"
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        padding: '12px 16px',
+        paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        '& > *': { flex: 1 },
+      }}
+    >
+      {bar.kind === 'draft' && (
+        <>
+          <Button variant="outlined" onClick={onEdit}>
+            Edit
+          </Button>
+          <PrimaryButton button={bar.submit} icon={<Send />} onClick={onSubmit} />
+        </>
+      )}
+      {bar.kind === 'convert' && (
+        <PrimaryButton button={bar.convert} icon={<LocalShippingOutlined />} onClick={onConvert} />
+      )}
+      {bar.kind === 'openOrder' && (
+        <Button variant="tonal" startIcon={<LocalShippingOutlined />} onClick={() => onOpenOrder(bar.order)}>
+          Open {bar.order}
+        </Button>
+      )}
+    </Paper>
+  );
+}
+
+function PrimaryButton({
+  button,
+  icon,
+  onClick,
+}: {
+  button: ServerButton;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disabled={!button.enabled}
+      startIcon={button.running ? <ButtonProgress /> : icon}
+      onClick={onClick}
+    >
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {button.label}
+      </Box>
+    </Button>
+  );
+}

@@ -1,0 +1,111 @@
+// The detail's actions: each server action runs through `run`, which marks it busy, reports the outcome
+// in a snack and never touches a page that has gone meanwhile.
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'jotai/react';
+import { useLocation, useNavigate } from 'react-router';
+import { ApiException } from '../../../core/api/api_client.ts';
+import type { QuoteRecord } from '../../../core/db/local_store.ts';
+import { Paths, Routes } from '../../../core/routes.ts';
+import { showSnack } from '../../../core/widgets/states.tsx';
+import { platformHaptics } from '../../../platform/haptics/index.ts';
+import { platformShareSheet } from '../../../platform/share/index.ts';
+import { quoteRepositoryProvider } from '../data/quote_providers.ts';
+import { errorText } from '../../home/screen_texts.ts';
+import type { ConvertAnswer } from './convert_sheet.tsx';
+import { pdfShareTexts, type BusyAction } from './detail_rules.ts';
+
+export interface QuoteActions {
+  readonly busy: BusyAction | null;
+  edit(): void;
+  submit(): Promise<void>;
+  remind(): Promise<void>;
+  keepServer(): Promise<void>;
+  reapply(): Promise<void>;
+  dismissPriceChanges(): Promise<void>;
+  convert(answer: ConvertAnswer): Promise<void>;
+  share(): Promise<void>;
+  discard(): Promise<void>;
+  openOrder(name: string): void;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteActions {
+  const store = useStore();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<BusyAction | null>(null);
+  const repo = () => store.get(quoteRepositoryProvider);
+  const key = record.id;
+
+  async function run<T>(
+    action: BusyAction,
+    work: () => Promise<T>,
+    success?: string,
+  ): Promise<T | undefined> {
+    setBusy(action);
+    try {
+      const result = await work();
+      platformHaptics().mediumImpact();
+      if (mounted.current && success) showSnack(success);
+      return result;
+    } catch (error) {
+      if (error instanceof ApiException) platformHaptics().heavyImpact();
+      if (mounted.current) showSnack(errorText(error), { error: true });
+      return undefined;
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  }
+
+  return {
+    busy,
+    edit: () => void navigate(Routes.editQuote({ id: key })),
+    submit: async () => void (await run('submit', () => repo().submit(key), 'Quotation submitted')),
+    remind: async () => void (await run('approval', () => repo().requestApproval(key), 'Approval requested')),
+    keepServer: async () =>
+      void (await run('conflict', () => repo().keepServerVersion(key), 'Kept the server version')),
+    reapply: async () =>
+      void (await run('conflict', () => repo().reapplyMine(key), 'Your changes will be re-sent')),
+    dismissPriceChanges: () => repo().dismissPriceChanges(key),
+    async convert({ deliveryDate, poNumber }) {
+      const order = await run(
+        'convert',
+        () => repo().makeSalesOrder(key, deliveryDate, poNumber),
+        'Sales Order created',
+      );
+      if (order && mounted.current) void navigate(Routes.order(order.name));
+    },
+    async share() {
+      const { name, customerName } = record.quotation;
+      if (!name) return;
+      await run('pdf', async () => {
+        const file = await repo().downloadPdf('Quotation', name);
+        await platformShareSheet().shareFiles({
+          files: [
+            { name: file.name, mimeType: 'application/pdf', bytes: file.bytes as Uint8Array<ArrayBuffer> },
+          ],
+          ...pdfShareTexts(name, customerName),
+        });
+      });
+    },
+    async discard() {
+      await repo().discardLocal(key);
+      if (!mounted.current || embedded) return;
+      // Opened directly there is no page to go back to: the list takes its place.
+      if (location.key === 'default') void navigate(Paths.quotes, { replace: true });
+      else void navigate(-1);
+    },
+    openOrder: (name) => void navigate(Routes.order(name)),
+  };
+}

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai/react';
+import { MemoryRouter } from 'react-router';
+import { Me, type LineDTO } from '../../../core/api/models.ts';
+import { atom, createStore, type Loadable } from '../../../core/providers/jotai.ts';
+import { renderThemed, setViewportWidth } from '../../../core/theme/test_support.tsx';
+import { SnackHost } from '../../../core/widgets/states.tsx';
+import { ProductPack } from '../../../engine/pack.ts';
+import { demoProducts } from '../../../../devserver/demo-catalogue.ts';
+import { LineConfiguratorPage, type LineConfiguratorPageProps } from './line_configurator.tsx';
+
+const packsSlot = atom<Loadable<ProductPack[]>>({ state: 'loading' });
+const meSlot = atom<Me | null>(null);
+
+vi.mock('../../catalogue/data/catalogue.ts', () => ({ productPacksProvider: atom((get) => get(packsSlot)) }));
+vi.mock('../../../core/providers/state_entries.ts', () => ({ meProvider: atom((get) => get(meSlot)) }));
+
+afterEach(() => {
+  cleanup();
+  setViewportWidth(1024);
+});
+
+const PACKS = demoProducts().map((json) => ProductPack.fromJson(json));
+
+function open(
+  props: Partial<LineConfiguratorPageProps> = {},
+  packs: Loadable<ProductPack[]> = { state: 'hasData', data: PACKS },
+) {
+  const store = createStore();
+  store.set(packsSlot, packs);
+  store.set(meSlot, Me.fromJson({ user: 'ann@example.com', discount_limits: { line: 10, total: 5 } }));
+  const onClose = vi.fn<(line: LineDTO | null) => void>();
+  renderThemed(
+    <Provider store={store}>
+      <MemoryRouter>
+        <LineConfiguratorPage mode="line" onClose={onClose} {...props} />
+        <SnackHost />
+      </MemoryRouter>
+    </Provider>,
+  );
+  return { onClose, store };
+}
+
+function chooseProduct(query: string) {
+  fireEvent.click(screen.getByTestId('product-field'));
+  fireEvent.change(screen.getByTestId('product-search'), { target: { value: query } });
+  fireEvent.submit(screen.getByRole('search'));
+}
+
+function choose(attribute: string, value: string) {
+  const row = screen.getByTestId(`dd-${attribute}`);
+  const chip = within(row).queryByRole('button', { name: value });
+  if (chip) return fireEvent.click(chip);
+  fireEvent.mouseDown(within(row).getByRole('combobox'));
+  fireEvent.click(screen.getByRole('option', { name: value }));
+}
+
+const type = (testId: string, text: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+
+describe('LineConfiguratorPage', () => {
+  it.each<[string, Loadable<ProductPack[]>, () => HTMLElement]>([
+    ['loading', { state: 'loading' }, () => screen.getByLabelText('Loading')],
+    [
+      'failed',
+      { state: 'hasError', error: new Error('disk full') },
+      () => screen.getByText('Error: disk full'),
+    ],
+    ['empty', { state: 'hasData', data: [] }, () => screen.getByText('No products yet')],
+  ])('shows a product list that is %s instead of the form', (_, packs, find) => {
+    open({}, packs);
+    expect(find()).toBeTruthy();
+    expect(screen.queryByTestId('product-field')).toBeNull();
+  });
+
+  it('configures a line through the cascade and adds it', async () => {
+    const { onClose } = open();
+    expect(screen.getByRole('heading', { name: 'Configure product' })).toBeTruthy();
+    expect(screen.getByText('Pick a product to start.')).toBeTruthy();
+    chooseProduct('ROOF  PER m²');
+    expect(await screen.findByRole('button', { name: 'Product TR35. Tap to change' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('attr-Colour')).getByText('Choose the options above first'),
+    ).toBeTruthy();
+    choose('Thickness', '0.50 mm');
+    choose('Coating', 'Galvanised');
+    // the coating narrows the colour to one value, picked by itself
+    expect(within(screen.getByTestId('attr-Colour')).getByText('only option')).toBeTruthy();
+    type('length', '2500');
+    expect(screen.getByText('= 2.500 m · 500 – 12000 mm')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'One piece more' }));
+    expect(screen.getByTestId('estimated-amount').textContent).toBe('OMR 18.725');
+    expect(screen.getByText('2 pcs × 9.363 / pc')).toBeTruthy();
+    type('discount', '10.5');
+    expect(screen.getByText('Above your 10% limit — the quote will need approval.')).toBeTruthy();
+    expect(screen.getByText('after 10.5% line discount')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('configurator-done'));
+    expect(onClose.mock.calls[0]![0]!.toJson()).toMatchObject({
+      product: 'TR35',
+      selections: { Thickness: '0.50 mm', Coating: 'Galvanised', Colour: 'Natural' },
+      length_mm: 2500,
+      pieces: 2,
+      discount_percentage: 10.5,
+      amount: 16.759,
+    });
+  });
+
+  it('shows the sentence of bad input and keeps the line from being finished', () => {
+    open({ product: 'TR35' });
+    choose('Thickness', '0.50 mm');
+    choose('Coating', 'Galvanised');
+    type('length', '6');
+    expect(screen.getByText(/Length must be between 500 and 12000 mm\./)).toBeTruthy();
+    expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(true);
+    type('length', 'abc');
+    expect((screen.getByTestId('length') as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('Enter the length in mm.')).toBeTruthy();
+  });
+
+  it('opens the breakdown of the rate', () => {
+    open({ product: 'PIR-SANDWICH' });
+    choose('Core', 'Rock Wool');
+    choose('Thickness', '75 mm');
+    choose('Face Colour', 'RAL 9006');
+    type('qty', '1,250');
+    fireEvent.click(screen.getByRole('button', { name: 'How is this built?' }));
+    const sheet = screen.getByRole('dialog', { name: 'How the rate is built' });
+    expect(within(sheet).getByText('Rock wool core')).toBeTruthy();
+    expect(within(sheet).getByText('OMR 12.900 / m²')).toBeTruthy();
+  });
+
+  it('appends lines with Add + next and tells how many', () => {
+    const onAddAnother = vi.fn();
+    open({ product: 'DOWNPIPE', onAddAnother });
+    choose('Size', '75 x 75');
+    choose('Colour', 'RAL 9002');
+    type('pieces', '4');
+    fireEvent.click(screen.getByTestId('configurator-add-another'));
+    fireEvent.click(screen.getByTestId('configurator-add-another'));
+    expect(onAddAnother.mock.calls.map(([line]) => (line as LineDTO).pieces)).toEqual([4, 1]);
+    expect(screen.getByRole('alert').textContent).toBe('DOWNPIPE added (2). Set the next size.');
+  });
+
+  it('in the price check offers no heading, discount or button', () => {
+    open({ mode: 'priceCheck', product: 'Z-PURLIN', onAddAnother: vi.fn() });
+    expect(screen.getByRole('heading', { name: 'Quick price check' })).toBeTruthy();
+    expect(screen.queryByTestId('group')).toBeNull();
+    expect(screen.queryByTestId('discount')).toBeNull();
+    expect(screen.queryByTestId('configurator-done')).toBeNull();
+    expect(screen.queryByTestId('configurator-add-another')).toBeNull();
+  });
+
+  it('keeps the chosen pack when the product list changes', () => {
+    const { store } = open({ product: 'GUTTER-OUTLET' });
+    act(() => store.set(packsSlot, { state: 'hasData', data: PACKS.slice(0, 2) }));
+    expect(screen.getByRole('button', { name: 'Product GUTTER-OUTLET. Tap to change' })).toBeTruthy();
+  });
+});

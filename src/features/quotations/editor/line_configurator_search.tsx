@@ -1,0 +1,151 @@
+// The product search of the configurator: a dialog on tablets, a tall bottom sheet on phones.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
+import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import StraightenOutlined from '@mui/icons-material/StraightenOutlined';
+import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
+import InputAdornment from '@mui/material/InputAdornment';
+import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
+import type { AppIcon } from '../../../core/widgets/icon.ts';
+import type { ProductPack } from '../../../engine/pack.ts';
+import { matchesQuery, packSubtitle } from './line_configurator_text.ts';
+
+export function basisIcon(basis: string): AppIcon {
+  switch (basis) {
+    case 'Area':
+      return ViewDayOutlined;
+    case 'Length':
+      return StraightenOutlined;
+    case 'Weight':
+      return ScaleOutlined;
+    default:
+      return HardwareOutlined;
+  }
+}
+
+export interface ProductSearchProps {
+  readonly open: boolean;
+  readonly packs: readonly ProductPack[];
+  readonly current: ProductPack | null;
+  /** The chosen pack, or none when dismissed. */
+  readonly onClose: (pack: ProductPack | null) => void;
+}
+
+export function ProductSearch({ open, packs, current, onClose }: ProductSearchProps) {
+  const { isTablet } = useBreakpoints();
+  const content = <ProductSearchContent packs={packs} current={current} onClose={onClose} />;
+  return isTablet ? (
+    <Dialog
+      open={open}
+      onClose={() => onClose(null)}
+      aria-label="Choose a product"
+      slotProps={{ paper: { sx: { width: '100%', maxWidth: 560, height: '100%', maxHeight: 680 } } }}
+    >
+      {content}
+    </Dialog>
+  ) : (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(null)}
+      slotProps={{
+        paper: {
+          'aria-label': 'Choose a product',
+          role: 'dialog',
+          sx: { height: '92dvh' },
+        } as object,
+      }}
+    >
+      {content}
+    </Drawer>
+  );
+}
+
+function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchProps, 'open'>) {
+  const { colors, status } = useThemeX();
+  const [query, setQuery] = useState('');
+  const matching = packs.filter((pack) => matchesQuery(pack, query));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        component="form"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (matching.length === 1) onClose(matching[0]!);
+        }}
+        sx={{ padding: '16px 16px 8px' }}
+      >
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder={`Search ${packs.length} products`}
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: {
+              'aria-label': `Search ${packs.length} products`,
+              'data-testid': 'product-search',
+              enterKeyHint: 'search',
+              type: 'search',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchOutlined aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {matching.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 3 }}>
+          <Typography
+            variant="bodyLarge"
+            sx={{ color: status.muted, textAlign: 'center', overflowWrap: 'anywhere' }}
+          >
+            {`No product matches "${query}"`}
+          </Typography>
+        </Box>
+      ) : (
+        <List sx={{ flex: 1, overflowY: 'auto', paddingTop: 0 }} aria-label="Products">
+          {matching.map((pack, index) => {
+            const Icon = basisIcon(pack.pricingBasis);
+            const selected = pack === current;
+            return (
+              <ListItemButton
+                key={`${pack.name}-${index}`}
+                selected={selected}
+                onClick={() => onClose(pack)}
+                sx={{ gap: 1 }}
+              >
+                <ListItemIcon sx={{ minWidth: 40, color: colors.primary }}>
+                  <Icon aria-hidden />
+                </ListItemIcon>
+                <ListItemText
+                  primary={pack.name}
+                  secondary={packSubtitle(pack)}
+                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
+                {selected && <CheckCircle aria-label="Current product" sx={{ color: colors.primary }} />}
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { QuoteRecord } from '../../../core/db/local_store.ts';
+import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { QuoteStatusPills } from '../../../core/widgets/badges.tsx';
+import { MoneyText } from '../../../core/widgets/layout.tsx';
+import { customerTitle } from '../detail/detail_rules.ts';
+import { lineCount, tileSubtitle } from './quote_list_rules.ts';
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export interface QuoteTileProps {
+  record: QuoteRecord;
+  onOpen: () => void;
+  /** The quotation open in the detail pane beside the list. */
+  selected?: boolean;
+}
+
+export function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) {
+  const { colors, status } = useThemeX();
+  const q = record.quotation;
+  return (
+    <Card
+      data-testid="quote-tile"
+      sx={selected ? { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer } : {}}
+    >
+      <CardActionArea
+        onClick={onOpen}
+        aria-current={selected || undefined}
+        sx={{
+          padding: '14px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: '10px',
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" sx={oneLine}>
+              {customerTitle(q)}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ ...oneLine, color: status.muted }}>
+              {tileSubtitle(record)}
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 'none', textAlign: 'end' }}>
+            <MoneyText amount={q.grandTotal} currency={q.currency} variant="titleSmall" />
+            {record.estimated && (
+              <Typography variant="labelSmall" component="div" sx={{ color: status.estimated }}>
+                estimated
+              </Typography>
+            )}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <QuoteStatusPills record={record} />
+          </Box>
+          <Typography variant="labelSmall" sx={{ flex: 'none', color: status.muted }}>
+            {lineCount(q.items.length)}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

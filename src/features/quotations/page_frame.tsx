@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { useStore } from 'jotai/react';
+import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
+import { Screen } from '../../core/widgets/screen.tsx';
+import { TopBar, type TopBarProps } from '../../core/widgets/top_bar.tsx';
+
+export interface PageFrameProps extends Omit<TopBarProps, 'raised'> {
+  /** Under the body, outside its scrolling (the action bar). */
+  footer?: ReactNode;
+  children: ReactNode;
+}
+
+/** A quotation page: the screen, its top bar, a body that syncs when pulled down, and an optional footer. */
+export function PageFrame({ footer, children, ...bar }: PageFrameProps) {
+  const store = useStore();
+  return (
+    <Screen title={bar.title}>
+      <TopBar {...bar} />
+      <PullToRefresh onRefresh={() => store.get(syncCoordinatorProvider).run()}>{children}</PullToRefresh>
+      {footer}
+    </Screen>
+  );
+}
