@@ -14,7 +14,7 @@ import {
   syncCoordinatorProvider,
   type Registry,
 } from '../../../core/providers.ts';
-import { renderThemed } from '../../../core/theme/test_support.tsx';
+import { renderThemed, setViewportWidth } from '../../../core/theme/test_support.tsx';
 import { SnackHost } from '../../../core/widgets/states.tsx';
 import { createMemoryConnectivity } from '../../../platform/connectivity/memory.ts';
 import type { AccessoryRequest, LineConfiguratorRequest } from './line_dialogs.tsx';
@@ -256,6 +256,41 @@ describe('step checks', () => {
         'Thr',
       ]),
     );
+  });
+});
+
+describe('layout and quick add', () => {
+  afterEach(() => setViewportWidth(1024));
+
+  it.each([
+    [390, false],
+    [839, false],
+    [840, true],
+  ])('at %d wide the lines step has a totals pane: %s', async (width, pane) => {
+    setViewportWidth(width);
+    await addCustomer();
+    openEditor('?customer=CUST-1');
+    await screen.findByTestId('add-product');
+    expect(screen.queryByTestId('totals-pane') !== null).toBe(pane);
+  });
+
+  it('picks a quick-added customer at once, and lists it as new and not synced', async () => {
+    openEditor();
+    fireEvent.change(await screen.findByRole('searchbox', { name: 'Search customers' }), {
+      target: { value: '  Harbour Roofing ' },
+    });
+    fireEvent.click(screen.getByText('Add "Harbour Roofing"'));
+    const sheet = await screen.findByRole('dialog', { name: 'New customer' });
+    expect(within(sheet).getByLabelText('Customer name *')).toHaveProperty('value', 'Harbour Roofing');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add customer' }));
+    await screen.findByRole('button', { current: 'step', name: 'Step 3 of 5: Lines' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Step 1 of 5: Customer' }));
+    expect(
+      within(await screen.findByTestId('chosen-customer')).getByText('New customer · not synced yet'),
+    ).toBeTruthy();
+    const row = screen.getByRole('button', { name: /Harbour Roofing\s*not synced/ });
+    expect(within(row).getByText('New')).toBeTruthy();
   });
 });
 
