@@ -201,7 +201,7 @@ describe('step checks', () => {
       QuotationDTO.fromJson({
         name: 'SAL-QTN-2',
         party_name: 'CUST-1',
-        items: [panel(10).toJson(), sealant.toJson()],
+        items: [panel(10, { group: 'Roof' }).toJson(), { ...sealant.toJson(), group: 'Fixings' }],
       }),
     );
     dialogs.configurator.mockResolvedValueOnce(panel(11));
@@ -209,13 +209,19 @@ describe('step checks', () => {
     openEditor('?id=SAL-QTN-2');
     fireEvent.click(await screen.findByText('Roof panel'));
     await waitFor(() => expect(screen.getByTestId('line-card-0').textContent).toContain('11.000'));
-    expect(dialogs.configurator.mock.calls[0]![0]).toMatchObject({ product: null, onAddAnother: null });
+    expect(dialogs.configurator.mock.calls[0]![0]).toMatchObject({
+      product: null,
+      onAddAnother: null,
+      groups: ['Roof', 'Fixings'],
+    });
     expect(dialogs.configurator.mock.calls[0]![0].initial?.amount).toBe(10);
 
     fireEvent.click(within(screen.getByTestId('line-card-1')).getByRole('button', { name: 'Line actions' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Edit' }));
     await waitFor(() => expect(dialogs.accessory).toHaveBeenCalledTimes(1));
     expect(dialogs.accessory.mock.calls[0]![0].initial?.itemCode).toBe('SIL-310');
+    // The edited line came back without a heading, so only the accessory's is offered now.
+    expect(dialogs.accessory.mock.calls[0]![0].groups).toEqual(['Fixings']);
   });
 
   it('removes a line with undo, and only the last removal can be undone', async () => {
