@@ -24,11 +24,13 @@ import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
 import { GroupHeadingField } from '../widgets/option_picker.tsx';
 import {
   accessoryLine,
+  accessoryQty,
   canFinish,
   discountProblem,
   discountRaw,
   liveAmount,
   matchingAccessories,
+  qtyProblem,
   type AccessoryFields,
 } from './accessory_sheet_rules.ts';
 
@@ -126,6 +128,7 @@ export function AccessorySheet({
   const matching = matchingAccessories(accessories, search);
   const unit = chosen ? uomShort(chosen.stockUom) : '';
   const discountError = discountProblem(discountRaw(fields.discount));
+  const qtyError = qtyProblem(accessoryQty(fields.qty));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -163,6 +166,8 @@ export function AccessorySheet({
           <TextField
             label="Quantity"
             value={fields.qty}
+            error={qtyError !== null}
+            helperText={qtyError}
             autoFocus={!initial}
             onChange={(event) => setField('qty', event.target.value.replace(DECIMAL_CHARACTERS, ''))}
             onKeyDown={submitOnEnter}
