@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -13,11 +12,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { Accessory, LineDTO } from '../../../core/api/models.ts';
 import { money, qty, uomShort } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
+import { SearchField } from '../../../core/widgets/search_field.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
@@ -54,25 +54,14 @@ export function useAccessorySheet() {
     [ask],
   );
   const accessorySheet = (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={request !== null}
       onClose={() => answer(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'accessory-sheet-title',
-          sx: {
-            height: '85dvh',
-            maxWidth: 640,
-            marginInline: 'auto',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          },
-        } as object,
-      }}
+      labelledBy="accessory-sheet-title"
+      height="85dvh"
     >
       {request && <AccessorySheet groups={request.groups} initial={request.initial} onDone={answer} />}
-    </Drawer>
+    </BottomSheet>
   );
   return { showAccessorySheet, accessorySheet };
 }
@@ -197,26 +186,14 @@ export function AccessorySheet({
       ) : (
         <>
           <Box sx={{ padding: '0 20px 8px' }}>
-            <TextField
-              fullWidth
+            <SearchField
               autoFocus={accessories.length > FOCUS_SEARCH_ABOVE}
-              placeholder="Screws, sealant, filler…"
+              hint="Screws, sealant, filler…"
+              label="Search accessories"
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
+              onChange={setSearch}
+              onSubmit={() => {
                 if (matching.length === 1) choose(matching[0]!);
-              }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search accessories', enterKeyHint: 'search', type: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchOutlined aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
               }}
             />
           </Box>

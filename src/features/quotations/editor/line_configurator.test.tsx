@@ -45,7 +45,7 @@ function open(
 function chooseProduct(query: string) {
   fireEvent.click(screen.getByTestId('product-field'));
   fireEvent.change(screen.getByTestId('product-search'), { target: { value: query } });
-  fireEvent.submit(screen.getByRole('search'));
+  fireEvent.keyDown(screen.getByTestId('product-search'), { key: 'Enter' });
 }
 
 function choose(attribute: string, value: string) {
