@@ -199,32 +199,6 @@ describe('signing out', () => {
   });
 
   // Needs the customer quick-add and the settings screen.
-  it.skip('warns about an unsent change before discarding it', async () => {
-    const page = await app.newPage();
-    await openSignIn(page);
-    await signIn(page, app);
-    // The new customer cannot reach the server, so it stays in the outbox.
-    app.server.admin.addFault({ method: 'save_customer', action: { drop: true }, times: 100 });
-    try {
-      await page.goto(`${app.url}/customers`);
-      await page.getByRole('button', { name: 'Add customer' }).first().click();
-      await page.getByLabel('Customer name *').fill('Harbour Works');
-      await page.getByRole('dialog').getByRole('button', { name: 'Add customer' }).click();
-      await page.getByText('Customer added').waitFor();
-
-      await page.goto(`${app.url}/settings`);
-      await page.getByRole('button', { name: 'Sign out' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Sign out?' });
-      await expect
-        .poll(() => dialog.textContent())
-        .toContain('1 unsynced change will be LOST. Sync first if you can. ');
-      await screenshotsOf(page, 'sign-out-unsent');
-      await dialog.getByRole('button', { name: 'Discard and sign out' }).click();
-      await page.waitForURL('**/login');
-    } finally {
-      app.server.admin.clearFaults();
-    }
-  });
 });
 
 describe('an administrator', () => {

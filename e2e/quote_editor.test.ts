@@ -20,7 +20,7 @@ async function choose(page: Page, attribute: string, value: string) {
 }
 
 const currentStep = (page: Page, label: string) =>
-  page.locator(`[aria-current="step"][aria-label="${label}"]`).waitFor();
+  page.locator('[aria-current="step"]').filter({ hasText: label }).waitFor();
 
 describe('the quotation editor', () => {
   it('builds a quote offline for a quick-added customer and pushes both, customer first, once online', async () => {
@@ -72,7 +72,7 @@ describe('the quotation editor', () => {
     await screenshotsOf(page, 'editor-lines');
 
     // Building, Terms and Review.
-    await page.locator('[aria-label="Step 2 of 5: Building"]').click();
+    await page.getByRole('button', { name: 'Step 2 of 5: Building' }).click();
     await page.getByLabel('Option').fill('OPTION-1');
     await page.getByLabel('Length').fill('18');
     await page.getByTestId('valid-till').click();

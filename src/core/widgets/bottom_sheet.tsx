@@ -1,15 +1,16 @@
-// A modal sheet rising from the bottom (the theme draws its rounded top and drag handle), announced as a
-// dialog named by its title.
+// A modal sheet rising from the bottom edge, at most 640 wide and inside the safe area; the theme gives it
+// its rounded top and drag handle.
 import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 
 export interface BottomSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  /** The id of the sheet's title, or the name itself when the sheet shows none. */
+  /** The id of the sheet's title, which names the dialog. */
   readonly labelledBy?: string;
+  /** The dialog's name, for a sheet that shows no title. */
   readonly label?: string;
-  /** A fixed height such as "85dvh"; otherwise as tall as its content. */
+  /** A fixed height (for a sheet whose list scrolls inside); otherwise it grows with its content. */
   readonly height?: string;
   readonly children: ReactNode;
 }
@@ -27,8 +28,9 @@ export function BottomSheet({ open, onClose, labelledBy, label, height, children
           'aria-label': label,
           sx: {
             height,
-            maxWidth: 640,
+            maxHeight: '100%',
             width: '100%',
+            maxWidth: 640,
             marginInline: 'auto',
             paddingBottom: 'env(safe-area-inset-bottom)',
           },

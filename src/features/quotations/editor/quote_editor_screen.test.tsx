@@ -104,8 +104,13 @@ function openEditor(search = '') {
   return router;
 }
 
+const STEP_LABELS = ['Customer', 'Building', 'Lines', 'Terms', 'Review'].map(
+  (name, i) => `Step ${i + 1} of 5: ${name}`,
+);
 const next = () => fireEvent.click(screen.getByTestId('editor-next'));
-const currentStep = () => screen.getByRole('button', { current: 'step' }).getAttribute('aria-label');
+/** The accessible name of the current step's chip. */
+const currentStep = () =>
+  STEP_LABELS.find((label) => screen.queryByRole('button', { current: 'step', name: label })) ?? null;
 
 describe('loading', () => {
   it.each<[string, string, string]>([
