@@ -7,13 +7,15 @@ export interface BottomSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
   /** The id of the sheet's title, which names the dialog. */
-  readonly labelledBy: string;
+  readonly labelledBy?: string;
+  /** The dialog's name, for a sheet that shows no title. */
+  readonly label?: string;
   /** A fixed height (for a sheet whose list scrolls inside); otherwise it grows with its content. */
   readonly height?: string;
   readonly children: ReactNode;
 }
 
-export function BottomSheet({ open, onClose, labelledBy, height, children }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, labelledBy, label, height, children }: BottomSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -23,6 +25,7 @@ export function BottomSheet({ open, onClose, labelledBy, height, children }: Bot
         paper: {
           role: 'dialog',
           'aria-labelledby': labelledBy,
+          'aria-label': label,
           sx: {
             height,
             maxHeight: '100%',

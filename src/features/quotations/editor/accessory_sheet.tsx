@@ -12,23 +12,25 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { Accessory, LineDTO } from '../../../core/api/models.ts';
 import { money, qty, uomShort } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
+import { SearchField } from '../../../core/widgets/search_field.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
 import { GroupHeadingField } from '../widgets/option_picker.tsx';
 import {
   accessoryLine,
+  accessoryQty,
   canFinish,
   discountProblem,
   discountRaw,
   liveAmount,
   matchingAccessories,
+  qtyProblem,
   type AccessoryFields,
 } from './accessory_sheet_rules.ts';
 
@@ -115,6 +117,7 @@ export function AccessorySheet({
   const matching = matchingAccessories(accessories, search);
   const unit = chosen ? uomShort(chosen.stockUom) : '';
   const discountError = discountProblem(discountRaw(fields.discount));
+  const qtyError = qtyProblem(accessoryQty(fields.qty));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -152,6 +155,8 @@ export function AccessorySheet({
           <TextField
             label="Quantity"
             value={fields.qty}
+            error={qtyError !== null}
+            helperText={qtyError}
             autoFocus={!initial}
             onChange={(event) => setField('qty', event.target.value.replace(DECIMAL_CHARACTERS, ''))}
             onKeyDown={submitOnEnter}
@@ -181,26 +186,14 @@ export function AccessorySheet({
       ) : (
         <>
           <Box sx={{ padding: '0 20px 8px' }}>
-            <TextField
-              fullWidth
+            <SearchField
               autoFocus={accessories.length > FOCUS_SEARCH_ABOVE}
-              placeholder="Screws, sealant, filler…"
+              hint="Screws, sealant, filler…"
+              label="Search accessories"
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
+              onChange={setSearch}
+              onSubmit={() => {
                 if (matching.length === 1) choose(matching[0]!);
-              }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search accessories', enterKeyHint: 'search', type: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchOutlined aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
               }}
             />
           </Box>
