@@ -196,7 +196,9 @@ export class SessionController {
     const server = await prefs.read(PREF_SERVER_URL);
     const site = await prefs.read(PREF_SITE_NAME);
     const token = await registry.secureStore().token();
-    const storedMe = await registry.database().getKvJson(KV_ME);
+    // Without a server and a token there is no session to read: a signed-out start leaves the database
+    // (and the engine it loads) until someone signs in.
+    const storedMe = server === null || token === null ? null : await registry.database().getKvJson(KV_ME);
     if (server === null || token === null || storedMe === null) {
       this._setState({ status: 'signedOut', me: null, serverUrl: server, siteName: site, message: null });
       return;
