@@ -240,7 +240,13 @@ function Header({ record }: { record: OrderRecord }) {
           {orderCustomer(record)}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: 'rgba(255, 255, 255, 0.8)' }}>
-          {dates.join(' · ')}
+          {/* Each part wraps as a whole. */}
+          {dates.map((part, i) => (
+            <span key={part}>
+              {i > 0 && ' · '}
+              <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+            </span>
+          ))}
         </Typography>
         <MoneyText amount={order.grandTotal} currency={order.currency} variant="headlineSmall" />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
