@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { AdminControls } from '../devserver/admin-controls.ts';
+import { makeCertificates } from '../devserver/data-dir.ts';
 import { withPackHash } from '../devserver/demo-catalogue.ts';
 import type { Runtime } from '../devserver/runtime.ts';
 import { startDevServer } from '../devserver/server.ts';
@@ -19,8 +20,12 @@ import { localCustomers, localQuotations, localSalesOrders, products } from '../
 import { openTestDatabase } from '../src/core/db/test_support.ts';
 import { OutboxQueue } from '../src/core/sync/outbox.ts';
 import { SyncService } from '../src/core/sync/sync_service.ts';
+import { launchChromiumProfile } from '../e2e/support/browser.ts';
+import { ensureAppBuilt } from '../e2e/support/build.ts';
 
 const QUOTATIONS = 5_000;
+/** The browser's work: 2,000 quotations and 500 orders. */
+const BROWSER_DOCUMENTS = 2_500;
 const CUSTOMERS = 1_000;
 const PACKS = 300;
 const QUEUED = 500;
@@ -52,14 +57,22 @@ function widenReference(admin: AdminControls): void {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-export default async function syncBench(): Promise<void> {
-  // Four in five bulk documents are quotations without an order: 6,250 give 5,000 of them plus 1,250 orders.
-  const server = await startDevServer({ seed: `bulk:${(QUOTATIONS * 5) / 4}`, password: PASSWORD });
+interface NodeSync {
+  documentsPerSecond: number;
+  pushPerSecond: number | null;
+}
+
+/** The first sync in Node (and, with `queued`, the push after it) against a stand-in with the seed. */
+async function nodeSync(
+  seed: string,
+  { widen, queued }: { widen: boolean; queued: number },
+): Promise<NodeSync> {
+  const server = await startDevServer({ seed, password: PASSWORD });
   const trusted = fetchTrusting(server.caPem);
   const dir = await mkdtemp(join(tmpdir(), 'bench-sync-'));
   const db = openTestDatabase(dir);
   try {
-    widenReference(server.admin);
+    if (widen) widenReference(server.admin);
     const holder = new ServerConfigHolder();
     holder.config = new ServerConfig({ baseUrl: server.url });
     const api = new HttpCalvenorApi(
@@ -87,14 +100,18 @@ export default async function syncBench(): Promise<void> {
     if (service.state.lastError !== null) throw new Error(`first sync failed: ${service.state.lastError}`);
     const quotations = await db.count(localQuotations);
     const orders = await db.count(localSalesOrders);
-    const documents = quotations + orders;
+    const documentsPerSecond = Math.round((quotations + orders) / (syncMs / 1000));
+    if (queued === 0) {
+      service.dispose();
+      return { documentsPerSecond, pushPerSecond: null };
+    }
     console.log(
-      `first full sync: ${seconds(syncMs)} for ${quotations} quotations, ${orders} sales orders, ` +
-        `${await db.count(localCustomers)} customers, ${await db.count(products)} product packs ` +
-        `(${Math.round(documents / (syncMs / 1000))} documents/s)`,
+      `first full sync, Node: ${seconds(syncMs)} for ${quotations} quotations, ${orders} sales orders, ` +
+        `${await db.count(localCustomers)} customers, ${await db.count(products)} product packs: ` +
+        `${documentsPerSecond} documents/s (goal >= 2,000)`,
     );
 
-    for (let i = 0; i < QUEUED; i++) {
+    for (let i = 0; i < queued; i++) {
       const id = randomUUID();
       const quotation = QuotationDTO.fromJson({
         client_id: id,
@@ -107,15 +124,57 @@ export default async function syncBench(): Promise<void> {
     const pushStart = performance.now();
     const report = await service.pushOutbox();
     const pushMs = performance.now() - pushStart;
-    if (report.pushed !== QUEUED) throw new Error(`push delivered ${report.pushed} of ${QUEUED}`);
+    if (report.pushed !== queued) throw new Error(`push delivered ${report.pushed} of ${queued}`);
+    const pushPerSecond = Math.round(queued / (pushMs / 1000));
     console.log(
-      `push of ${QUEUED} queued quotations: ${seconds(pushMs)} (${Math.round(QUEUED / (pushMs / 1000))}/s)`,
+      `push of ${queued} queued quotations, Node: ${seconds(pushMs)}: ${pushPerSecond}/s (goal >= 150/s)`,
     );
     service.dispose();
+    return { documentsPerSecond, pushPerSecond };
   } finally {
     await db.close();
     await trusted.close();
     await server.close();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Seconds from pressing "Sign in" in the built app to its home screen, the first sync included. */
+async function browserFirstSyncMs(seed: string): Promise<number> {
+  const staticDir = ensureAppBuilt();
+  const certificates = makeCertificates();
+  const server = await startDevServer({ seed, password: PASSWORD, staticDir, certificates, dataDir: null });
+  const profile = await mkdtemp(join(tmpdir(), 'bench-chromium-'));
+  const browser = await launchChromiumProfile(certificates.server.certPem, profile);
+  try {
+    const page = await browser.newPage();
+    const url = `https://localhost:${server.port}`;
+    await page.goto(url);
+    await page.getByTestId('login-server').fill(url);
+    await page.getByTestId('login-email').fill(USER);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    const start = performance.now();
+    await page.getByTestId('login-submit').click();
+    await page.waitForURL('**/home', { timeout: 300_000 });
+    return performance.now() - start;
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+export default async function syncBench(): Promise<void> {
+  // Four in five bulk documents are quotations without an order: 6,250 give 5,000 of them plus 1,250 orders.
+  await nodeSync(`bulk:${(QUOTATIONS * 5) / 4}`, { widen: true, queued: QUEUED });
+
+  const browserSeed = `bulk:${BROWSER_DOCUMENTS}`;
+  const node = await nodeSync(browserSeed, { widen: false, queued: 0 });
+  const browserMs = await browserFirstSyncMs(browserSeed);
+  const browserRate = Math.round(BROWSER_DOCUMENTS / (browserMs / 1000));
+  console.log(
+    `first full sync, Chromium (2,000 quotations, 500 orders, sign-in to home): ${seconds(browserMs)}: ` +
+      `${browserRate} documents/s (goal >= 700); Node on the same work ${node.documentsPerSecond} ` +
+      `documents/s, ${(node.documentsPerSecond / browserRate).toFixed(1)}x the browser (goal <= 2x)`,
+  );
 }

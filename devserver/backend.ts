@@ -16,6 +16,7 @@ export class Backend {
   /** Called after anything may have changed, so the state can be saved. */
   onChange: () => void = () => {};
   private readonly hashes = new Map<string, string>();
+  private lastExpiry: { store: Store; today: string; atMs: number; seq: number } | null = null;
 
   constructor(
     private readonly passwords: Record<string, string>,
@@ -73,6 +74,30 @@ export class Backend {
     return { user, device, tokenDigest: digest, revoked };
   }
 
+  /**
+   * Expiry before every signed-in call, without scanning every quotation each time: a quotation only
+   * falls due when it changes or the day moves on, so a call checks the quotations changed since the
+   * last check, and the whole set when the day changed or a second has passed.
+   */
+  private expireDue(): void {
+    const { store } = this;
+    const today = store.clock.today();
+    const atMs = performance.now();
+    const last = this.lastExpiry;
+    if (last === null || last.store !== store || last.today !== today || atMs - last.atMs >= 1000) {
+      expireDueQuotations(store);
+      this.lastExpiry = { store, today, atMs, seq: store.state.seq };
+      return;
+    }
+    const changed = new Set<string>();
+    const { changes } = store.state;
+    for (let i = changes.length - 1; i >= 0 && changes[i]!.seq > last.seq; i--) {
+      if (changes[i]!.doctype === 'Quotation') changed.add(changes[i]!.name);
+    }
+    expireDueQuotations(store, changed);
+    last.seq = store.state.seq;
+  }
+
   /** Runs one contract method; refusals are `ServerError`s, and `messages` gathers what it queues. */
   invoke(
     method: string,
@@ -86,7 +111,7 @@ export class Backend {
     try {
       if (!entry.signedIn) return entry.run(this.store, args);
       const caller = this.authenticate(method, token);
-      expireDueQuotations(this.store);
+      this.expireDue();
       return entry.run({ store: this.store, caller, forcedConflict, messages }, args);
     } finally {
       // Reads change no more than a device's last-seen time, which need not be saved at once.

@@ -19,6 +19,8 @@ export class Store {
   readonly clock: ServerClock;
   private catalogCache: Catalog | null = null;
   private itemPrices: Set<string> | null = null;
+  /** Quotation names by client id, kept by the commits and deletions; checked against the state on use. */
+  private quotationNamesByClientId: Map<string, string> | null = null;
 
   constructor(readonly state: DevState) {
     this.clock = new ServerClock(state.clockOffsetMs, state.lastStampMicros);
@@ -77,7 +79,18 @@ export class Store {
   }
 
   quotationByClientId(clientId: string): StoredQuotation | undefined {
-    return Object.values(this.state.quotations).find((q) => q.doc.clientId === clientId);
+    const name = this.clientIdIndex().get(clientId);
+    const stored = name === undefined ? undefined : this.state.quotations[name];
+    return stored?.doc.clientId === clientId ? stored : undefined;
+  }
+
+  private clientIdIndex(): Map<string, string> {
+    if (this.quotationNamesByClientId === null) {
+      this.quotationNamesByClientId = new Map();
+      for (const [name, { doc }] of Object.entries(this.state.quotations))
+        if (doc.clientId !== null) this.quotationNamesByClientId.set(doc.clientId, name);
+    }
+    return this.quotationNamesByClientId;
   }
 
   salesOrderByClientId(clientId: string): StoredSalesOrder | undefined {
@@ -135,6 +148,7 @@ export class Store {
       approved: meta.approved !== undefined ? meta.approved : (previous?.approved ?? null),
     };
     this.state.quotations[name] = stored;
+    if (doc.clientId !== null) this.quotationNamesByClientId?.set(doc.clientId, name);
     for (const { itemCode } of doc.items) if (itemCode) this.itemPrices?.add(itemCode);
     this.log('Quotation', name);
     return stored;

@@ -1,8 +1,8 @@
 // Signing in and out, the lock and grace screens, and an administrator's remote sign-out and wipe, in
 // Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
-import { screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import type { Page } from 'playwright-core';
+import { addFingerprintSensor, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -19,32 +19,6 @@ async function openSignIn(page: Page): Promise<void> {
 
 const errorBanner = (page: Page) => page.locator('[role="alert"] [data-tone="error"]');
 const noticeBanner = (page: Page) => page.locator('[role="status"][data-tone="warning"]');
-
-/**
- * A platform authenticator that verifies its user, as a fingerprint sensor would. It must be there
- * before the app starts, since the app asks once at start-up whether the device can authenticate.
- */
-async function addFingerprintSensor(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    /** Whether the next checks recognise the user. */
-    recognises: (verified: boolean) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified }),
-    /** Deletes every passkey it holds, as a user clearing them in the system settings. */
-    forgetsPasskeys: () => cdp.send('WebAuthn.clearCredentials', { authenticatorId }),
-  };
-}
 
 /** The stand-in's record of the device the page signed in from. */
 function deviceOf(userId: string): string {

@@ -78,7 +78,7 @@ describe('the catalogue', () => {
     await signIn(page, app);
     await openInApp(page, `/catalogue/${encodeURIComponent('PIR-SANDWICH')}`);
     await page.getByRole('heading', { name: 'Quick price check' }).waitFor();
-    await page.getByTestId('product-field').getByText('PIR-SANDWICH').waitFor();
+    await page.getByRole('button', { name: 'Product PIR-SANDWICH. Tap to change' }).waitFor();
     // A name no pack has opens the page with no product chosen.
     await openInApp(page, `/catalogue/${encodeURIComponent('No such / product')}`);
     await page.getByRole('heading', { name: 'Quick price check' }).waitFor();

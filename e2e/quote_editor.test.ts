@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
 import { apiDate, money, prettyDate } from '../src/core/format.ts';
-import { screenshot, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -20,7 +20,7 @@ async function choose(page: Page, attribute: string, value: string) {
 }
 
 const currentStep = (page: Page, label: string) =>
-  page.locator(`[aria-current="step"][aria-label="${label}"]`).waitFor();
+  page.locator('[aria-current="step"]').filter({ hasText: label }).waitFor();
 
 describe('the quotation editor', () => {
   it('builds a quote offline for a quick-added customer and pushes both, customer first, once online', async () => {
@@ -40,7 +40,7 @@ describe('the quotation editor', () => {
     await sheet.getByText('Offline — saved here and created on the next sync.').waitFor();
     expect(await sheet.getByLabel('Customer name *').inputValue()).toBe(CUSTOMER);
     await sheet.getByLabel('Mobile').fill('+968 9123 4567');
-    await screenshot(page, 'editor-quick-add-phone');
+    await screenshotsOf(page, 'editor-quick-add');
     await sheet.getByRole('button', { name: 'Add customer' }).click();
     await currentStep(page, 'Step 3 of 5: Lines');
     await screenshotsOf(page, 'editor-lines-empty');
@@ -69,10 +69,10 @@ describe('the quotation editor', () => {
     await accessories.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('line-card-1').getByText('Silicone sealant 310 ml').waitFor();
     expect(await page.getByTestId('line-card-1').innerText()).toContain('6 Nos');
-    await screenshotsOf(page, 'editor-lines');
+    await screenshotsOf(page, 'editor-lines', [...VIEWS, ['tablet', 'light']]);
 
     // Building, Terms and Review.
-    await page.locator('[aria-label="Step 2 of 5: Building"]').click();
+    await page.getByRole('button', { name: 'Step 2 of 5: Building' }).click();
     await page.getByLabel('Option').fill('OPTION-1');
     await page.getByLabel('Length').fill('18');
     await page.getByTestId('valid-till').click();

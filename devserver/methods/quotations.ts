@@ -316,10 +316,17 @@ export function makeSalesOrder(ctx: MethodContext, args: Args): JsonMap {
   return order.doc.toJson();
 }
 
-/** Submitted quotations past their validity expire, as the server's daily job would. */
-export function expireDueQuotations(store: Store): void {
+/**
+ * Submitted quotations past their validity expire, as the server's daily job would: all of them, or only
+ * the named ones.
+ */
+export function expireDueQuotations(store: Store, names?: Iterable<string>): void {
   const today = store.clock.today();
-  for (const stored of Object.values(store.state.quotations)) {
+  const candidates =
+    names === undefined
+      ? Object.values(store.state.quotations)
+      : [...names].flatMap((name) => store.quotation(name) ?? []);
+  for (const stored of candidates) {
     const { doc } = stored;
     if (doc.docstatus === 1 && doc.status === 'Open' && doc.validTill !== null && doc.validTill < today) {
       store.commitQuotation(new QuotationDTO({ ...doc, status: 'Expired' }));

@@ -1,7 +1,7 @@
 // Debian's Chromium driven by playwright-core, trusting the stand-in's certificate and nothing more.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 function chromiumPath(): string {
   try {
@@ -17,23 +17,42 @@ export function spkiHash(certPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
+function launchArguments(trustedCertPem: string | null): string[] {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (trustedCertPem !== null)
+    flags.push(`--ignore-certificate-errors-spki-list=${spkiHash(trustedCertPem)}`);
+  return flags;
+}
+
 /**
  * Launches Chromium headless. `trustedCertPem` is the stand-in's server certificate: certificate errors
- * are ignored for that one key only, so any other certificate still fails as it would for a user.
+ * are ignored for that one key only, so any other certificate still fails as it would for a user. Null
+ * for pages served over plain http://localhost.
  */
-export function launchChromium(trustedCertPem: string): Promise<Browser> {
+export function launchChromium(trustedCertPem: string | null): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--ignore-certificate-errors-spki-list=${spkiHash(trustedCertPem)}`,
-    ],
+    args: launchArguments(trustedCertPem),
+  });
+}
+
+/**
+ * Chromium with a profile on disk in `profileDir`, as a user's browser has. Its origin storage (OPFS)
+ * lives on disk; a fresh context of `launchChromium` keeps it in memory, where writes are many times slower.
+ */
+export function launchChromiumProfile(trustedCertPem: string, profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: launchArguments(trustedCertPem),
   });
 }

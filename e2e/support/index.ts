@@ -47,5 +47,6 @@ export {
 } from './app.ts';
 export { seriousViolations } from './axe.ts';
 export { ensureAppBuilt } from './build.ts';
+export { addFingerprintSensor } from './fingerprint.ts';
 export { screenshotsOf, VIEWS } from './views.ts';
 export { spkiHash } from './browser.ts';

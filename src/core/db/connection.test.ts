@@ -149,7 +149,8 @@ describe('opening the encrypted database', () => {
   it('fails the first statement on a file locked by another connection, and opens once it is free', async () => {
     await makeFile();
     const holder = openRawDatabase(dbPath());
-    holder.exec('BEGIN EXCLUSIVE');
+    // The file keeps a write-ahead log, where a writer alone does not keep readers out.
+    holder.exec('PRAGMA locking_mode = EXCLUSIVE; BEGIN EXCLUSIVE');
     const db = open();
     await expect(db.getKv('me')).rejects.toMatchObject({
       code: 'SQLITE_BUSY',

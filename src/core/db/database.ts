@@ -46,6 +46,21 @@ import { TableChanges, watchQuery, type Watched } from './watch.ts';
 
 export type { SelectOptions } from './statements.ts';
 
+/** One write of a batch: an insert of a row, or an update of the present slots where the condition holds. */
+export type TableWrite<T extends AppTable> =
+  { readonly insert: Companion<T> } | { readonly update: Companion<T>; readonly where: SQL | undefined };
+
+/** Consecutive statements of the same text become one group, so the worker runs them as one. */
+function grouped(statements: readonly Statement[]): BatchGroup[] {
+  const groups: (BatchGroup & { paramSets: SqlValue[][] })[] = [];
+  for (const { sql, params } of statements) {
+    const last = groups.at(-1);
+    if (last?.sql === sql) last.paramSets.push(params);
+    else groups.push({ sql, paramSets: [params] });
+  }
+  return groups;
+}
+
 type JsonMap = Record<string, unknown>;
 
 export class AppDatabase {
@@ -106,6 +121,24 @@ export class AppDatabase {
   /** Upserts every row, all or nothing, in one message to the worker. */
   upsertAll<T extends AppTable>(table: T, rows: readonly Companion<T>[]): Promise<void> {
     return this._writeAll(table, rows, true);
+  }
+
+  /**
+   * Runs the writes in order, all or nothing, in one message to the worker; every write is checked before
+   * anything is sent. An update that matches no row changes nothing, as on its own.
+   */
+  async writeAll<T extends AppTable>(table: T, writes: readonly TableWrite<T>[]): Promise<void> {
+    return this._sendBatch(
+      table,
+      writes.flatMap((write) => {
+        if ('insert' in write) {
+          const columns = validateIntegrity(table, write.insert, true);
+          return [{ sql: insertStatement(table, [...columns.keys()], false), params: [...columns.values()] }];
+        }
+        const columns = validateIntegrity(table, write.update, false);
+        return columns.size === 0 ? [] : [updateStatement(table, columns, write.where)];
+      }),
+    );
   }
 
   /** Writes the present slots into every row that matches; returns how many rows were changed. */
@@ -195,20 +228,19 @@ export class AppDatabase {
     rows: readonly Companion<T>[],
     upsert: boolean,
   ): Promise<void> {
-    // Every row is checked before anything is sent; rows that give the same columns share one statement.
-    const groups: (BatchGroup & { paramSets: SqlValue[][] })[] = [];
-    let lastColumns = '';
-    for (const row of rows) {
-      const columns = validateIntegrity(table, row, true);
-      const names = [...columns.keys()];
-      if (groups.length === 0 || names.join(',') !== lastColumns) {
-        groups.push({ sql: insertStatement(table, names, upsert), paramSets: [] });
-        lastColumns = names.join(',');
-      }
-      groups[groups.length - 1]!.paramSets.push([...columns.values()]);
-    }
-    if (groups.length === 0) return;
-    await this._session.batch(groups);
+    // Every row is checked before anything is sent.
+    return this._sendBatch(
+      table,
+      rows.map((row) => {
+        const columns = validateIntegrity(table, row, true);
+        return { sql: insertStatement(table, [...columns.keys()], upsert), params: [...columns.values()] };
+      }),
+    );
+  }
+
+  private async _sendBatch(table: AppTable, statements: readonly Statement[]): Promise<void> {
+    if (statements.length === 0) return;
+    await this._session.batch(grouped(statements));
     this._wrote(table);
   }
 

@@ -17,7 +17,7 @@
  * Inside the body use only the bound instances (and `tx`): a statement on the outer database waits for the
  * transaction to end, so awaiting one there never finishes.
  */
-import { and, asc, desc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, isNull, or } from 'drizzle-orm';
 import {
   Accessory,
   ApprovalDTO,
@@ -34,7 +34,8 @@ import {
   type JsonMap,
 } from '../api/models.ts';
 import { initRecord } from '../api/record.ts';
-import type { AppDatabase } from './database.ts';
+import type { AppDatabase, TableWrite } from './database.ts';
+import { KeyedRows } from './keyed_rows.ts';
 import {
   accessories,
   approvals,
@@ -143,6 +144,23 @@ const UNKEYED_CUSTOMER = 'The server sent a customer without a name that matches
 
 /** Rows deleted per statement, well below the engine's limit on bound values. */
 const DELETE_CHUNK = 500;
+/** Keys looked up per read; each is bound three times. */
+const LOOKUP_CHUNK = 300;
+
+const chunksOf = <T>(items: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
+
+const presentKeys = (keys: Iterable<string | null>): string[] => [
+  ...new Set([...keys].filter((key): key is string => key !== null)),
+];
+
+/** What a batch of server copies decides on for a stored quotation. */
+interface QuoteKeys {
+  readonly id: string;
+  readonly name: string | null;
+  readonly clientId: string | null;
+  readonly dirty: boolean;
+}
 
 const quoteByIdOrName = (key: string) => or(eq(localQuotations.id, key), eq(localQuotations.name, key));
 const customerByIdOrName = (key: string) => or(eq(localCustomers.id, key), eq(localCustomers.name, key));
@@ -177,6 +195,30 @@ export class LocalStore {
   async order(name: string): Promise<OrderRecord | null> {
     const row = await this._db.selectOne(localSalesOrders, orderByName(name));
     return row && OrderRecord.fromRow(row);
+  }
+
+  /** The quotations with these ids, by id, in one read per few hundred ids. */
+  async quotesById(ids: readonly string[]): Promise<Map<string, QuoteRecord>> {
+    const found = new Map<string, QuoteRecord>();
+    for (const chunk of chunksOf(presentKeys(ids), LOOKUP_CHUNK)) {
+      for (const row of await this._db.select(localQuotations, { where: inArray(localQuotations.id, chunk) }))
+        found.set(row.id, QuoteRecord.fromRow(row));
+    }
+    return found;
+  }
+
+  /** `customer` for many keys at once: each key that names a customer by id or server name. */
+  async customersFor(keys: readonly string[]): Promise<Map<string, CustomerRecord>> {
+    const found = new Map<string, CustomerRecord>();
+    for (const chunk of chunksOf(presentKeys(keys), LOOKUP_CHUNK)) {
+      const where = or(inArray(localCustomers.id, chunk), inArray(localCustomers.name, chunk));
+      for (const row of await this._db.select(localCustomers, { where })) {
+        const record = CustomerRecord.fromRow(row);
+        if (row.name !== null && !found.has(row.name)) found.set(row.name, record);
+        found.set(row.id, record);
+      }
+    }
+    return found;
   }
 
   watchQuote(idOrName: string): Watched<QuoteRecord | null> {
@@ -265,6 +307,44 @@ export class LocalStore {
         and(quoteById(row.id), isNull(localQuotations.name)),
       );
     }
+  }
+
+  /**
+   * `upsertServerQuotation` for a whole pull page: one read of every row the copies may match, then one
+   * batched write with the same rules and the same re-checks in its statements.
+   */
+  async upsertServerQuotations(quotations: readonly QuotationDTO[]): Promise<void> {
+    const keys = presentKeys(quotations.flatMap((quotation) => [quotation.name, quotation.clientId]));
+    const stored: QuoteKeys[] = [];
+    for (const chunk of chunksOf(keys, LOOKUP_CHUNK)) {
+      const where = or(
+        inArray(localQuotations.clientId, chunk),
+        inArray(localQuotations.id, chunk),
+        inArray(localQuotations.name, chunk),
+      );
+      stored.push(...(await this._db.select(localQuotations, { where })));
+    }
+    const rows = new KeyedRows<QuoteKeys>(stored);
+    const writes: TableWrite<typeof localQuotations>[] = [];
+    for (const quotation of quotations) {
+      const row = rows.find(quotation.name, quotation.clientId);
+      if (row === null || !row.dirty) {
+        const id = row?.id ?? quotation.clientId ?? quotation.name;
+        if (id === null) throw new Error(UNKEYED_QUOTATION);
+        const columns = this._serverQuoteColumns(id, quotation);
+        writes.push(
+          row === null
+            ? { insert: columns }
+            : { update: columns, where: and(quoteById(id), eq(localQuotations.dirty, false)) },
+        );
+        rows.put({ id, name: quotation.name, clientId: quotation.clientId, dirty: false });
+      } else if (quotation.name !== null && row.name === null) {
+        const where = and(quoteById(row.id), isNull(localQuotations.name));
+        writes.push({ update: { name: quotation.name }, where });
+        rows.put({ ...row, name: quotation.name });
+      }
+    }
+    await this._db.writeAll(localQuotations, writes);
   }
 
   /** Stores a local edit as dirty; an edit of a quotation the server has named keeps its name and stamp. */
@@ -388,6 +468,30 @@ export class LocalStore {
     }
   }
 
+  /** `upsertServerOrder` for a whole pull page: one read, then one batched write. */
+  async upsertServerOrders(orders: readonly SalesOrderDTO[]): Promise<void> {
+    const dirtyByName = new Map<string, boolean>();
+    for (const chunk of chunksOf(presentKeys(orders.map((order) => order.name)), LOOKUP_CHUNK)) {
+      for (const row of await this._db.select(localSalesOrders, {
+        where: inArray(localSalesOrders.name, chunk),
+      }))
+        dirtyByName.set(row.name, row.dirty);
+    }
+    const writes: TableWrite<typeof localSalesOrders>[] = [];
+    for (const order of orders) {
+      const dirty = dirtyByName.get(order.name);
+      if (dirty === true) continue;
+      const columns = this._orderCompanion(order);
+      writes.push(
+        dirty === undefined
+          ? { insert: columns }
+          : { update: columns, where: and(orderByName(order.name), eq(localSalesOrders.dirty, false)) },
+      );
+      dirtyByName.set(order.name, false);
+    }
+    await this._db.writeAll(localSalesOrders, writes);
+  }
+
   /** Stores a local cut list in the order as dirty; an order that is not stored is left alone. */
   saveLocalCutList(name: string, rows: readonly CutListRow[], warnings: readonly string[]): Promise<void> {
     const change = (json: JsonMap) => ({
@@ -471,17 +575,31 @@ export class LocalStore {
    */
   replaceServerCustomers(customers: readonly CustomerDTO[]): Promise<void> {
     return this._db.transaction(async (tx) => {
-      const store = this.within(tx);
-      for (const customer of customers) await store.upsertServerCustomer(customer);
+      // One read of the whole list and one batched write, matching as `upsertServerCustomer` does.
+      const rows = new KeyedRows<{
+        id: string;
+        name: string | null;
+        clientId: string | null;
+        pending: boolean;
+      }>(await tx.select(localCustomers));
+      const upserts = customers.map((customer) => {
+        const row = rows.find(customer.name, customer.clientId);
+        const id = row?.id ?? customer.name;
+        if (id === null) throw new Error(UNKEYED_CUSTOMER);
+        const local = { clientId: row?.clientId ?? customer.clientId, pending: false };
+        const companion = this._customerCompanion(id, customer, local);
+        rows.put({ id, name: customer.name, ...local });
+        return companion;
+      });
+      await tx.upsertAll(localCustomers, upserts);
       const listed = new Set(
         customers.flatMap((customer) => (customer.name === null ? [] : [customer.name])),
       );
-      const synced = await tx.select(localCustomers, {
-        where: and(eq(localCustomers.pending, false), isNotNull(localCustomers.name)),
-      });
-      const gone = synced.filter((row) => !listed.has(row.name!)).map((row) => row.id);
-      for (let start = 0; start < gone.length; start += DELETE_CHUNK) {
-        await tx.delete(localCustomers, inArray(localCustomers.id, gone.slice(start, start + DELETE_CHUNK)));
+      const gone = [...rows.values()]
+        .filter((row) => !row.pending && row.name !== null && !listed.has(row.name))
+        .map((row) => row.id);
+      for (const chunk of chunksOf(gone, DELETE_CHUNK)) {
+        await tx.delete(localCustomers, inArray(localCustomers.id, chunk));
       }
     });
   }

@@ -14,7 +14,7 @@ import {
   toSn,
 } from '../api/models.ts';
 import type { AppDatabase } from '../db/database.ts';
-import type { LocalStore } from '../db/local_store.ts';
+import type { CustomerRecord, LocalStore, QuoteRecord } from '../db/local_store.ts';
 import { outbox as outboxTable, type OutboxData } from '../db/tables.ts';
 import { platformStopwatch, type Stopwatch, type StopwatchSource } from '../../platform/stopwatch/index.ts';
 import type { OutboxQueue } from './outbox.ts';
@@ -152,7 +152,11 @@ export type SyncStore = Pick<
   | 'quote'
   | 'customer'
   | 'order'
+  | 'quotesById'
+  | 'customersFor'
   | 'upsertServerQuotation'
+  | 'upsertServerQuotations'
+  | 'upsertServerOrders'
   | 'applyPushedQuotation'
   | 'markQuoteError'
   | 'markQuoteConflict'
@@ -299,6 +303,7 @@ export class SyncService implements SyncServiceContract {
     // Once an entry of a document is held back, no later entry of it, nor one depending on it, goes out.
     const blocked = new Set<string>();
     const entries = await this._outbox.all();
+    const reads = await PassReads.load(this._store, entries);
     const nowMs = this._clock().getTime();
     for (const entry of entries) {
       const dependencies = entry.dependsOn === '' ? [] : entry.dependsOn.split('\n');
@@ -313,7 +318,7 @@ export class SyncService implements SyncServiceContract {
         continue;
       }
       try {
-        if (await this._execute(entry)) report.pushed++;
+        if (await this._execute(entry, reads)) report.pushed++;
         else {
           blocked.add(entry.docKey);
           report.failed++;
@@ -373,14 +378,15 @@ export class SyncService implements SyncServiceContract {
   }
 
   /** Delivers one entry; false when it cannot be delivered at all (an operation this version does not know). */
-  private async _execute(entry: OutboxData): Promise<boolean> {
+  private async _execute(entry: OutboxData, reads: PassReads): Promise<boolean> {
     const payload = toMap(JSON.parse(entry.payload));
     switch (entry.op) {
       case 'save_customer':
+        reads.forgetCustomer(entry.docKey);
         await this._pushCustomer(entry, payload);
         return true;
       case 'save_quotation':
-        await this._pushQuotation(entry, payload);
+        await this._pushQuotation(entry, payload, reads);
         return true;
       case 'save_cut_list':
         await this._pushCutList(entry, payload);
@@ -402,9 +408,11 @@ export class SyncService implements SyncServiceContract {
     });
   }
 
-  private async _pushQuotation(entry: OutboxData, payload: JsonMap): Promise<void> {
+  private async _pushQuotation(entry: OutboxData, payload: JsonMap, reads: PassReads): Promise<void> {
     const doc: JsonMap = { ...toMap(payload.doc), client_id: entry.clientId };
-    const local = (await this._store.quote(entry.docKey))?.quotation;
+    const local = (await reads.quote(entry.docKey))?.quotation;
+    // Whatever happens to this push, a later entry of the document reads the row afresh.
+    reads.forgetQuote(entry.docKey);
     if (local?.name != null) {
       if (toSn(doc.name) === null) doc.name = local.name;
       // The row's stamp, not the one the entry was saved with: a push answered while this entry waited
@@ -413,7 +421,7 @@ export class SyncService implements SyncServiceContract {
     }
     const party = toSn(doc.party_name);
     if (party !== null) {
-      const customer = await this._store.customer(party);
+      const customer = await reads.customer(party);
       if (customer) {
         if (customer.customer.name === null) throw new Deferred();
         doc.party_name = customer.customer.name;
@@ -474,8 +482,8 @@ export class SyncService implements SyncServiceContract {
 
   private _applyPage(page: PullDTO): Promise<void> {
     return this._atomically(async (store, _outbox, db) => {
-      for (const quotation of page.quotations) await store.upsertServerQuotation(quotation);
-      for (const order of page.salesOrders) await store.upsertServerOrder(order);
+      await store.upsertServerQuotations(page.quotations);
+      await store.upsertServerOrders(page.salesOrders);
       await store.deleteQuotesByName(page.deletedQuotations);
       await store.deleteOrdersByName(page.deletedSalesOrders);
       await store.replaceApprovals(page.approvals);
@@ -540,6 +548,55 @@ export class SyncService implements SyncServiceContract {
       now: this._clock(),
       sinceLastSyncMs: this.sinceLastSyncMs,
     });
+  }
+}
+
+/**
+ * What a push pass reads of the local documents, read for all its entries at once: the quotations and
+ * the customers they name. A document the pass has pushed (or is pushing) is read afresh after that,
+ * since its answer changed the row.
+ */
+class PassReads {
+  private constructor(
+    private readonly _store: SyncStore,
+    private readonly _quotes: Map<string, QuoteRecord | null>,
+    private readonly _customers: Map<string, CustomerRecord | null>,
+  ) {}
+
+  static async load(store: SyncStore, entries: readonly OutboxData[]): Promise<PassReads> {
+    const quotations = entries.filter((entry) => entry.op === 'save_quotation');
+    const parties = quotations.flatMap((entry) => {
+      const party = toSn(toMap(toMap(JSON.parse(entry.payload)).doc).party_name);
+      return party === null ? [] : [party];
+    });
+    const quoteIds = quotations.map((entry) => entry.docKey);
+    const quotes = await store.quotesById(quoteIds);
+    const customers = await store.customersFor(parties);
+    return new PassReads(
+      store,
+      new Map(quoteIds.map((id) => [id, quotes.get(id) ?? null])),
+      new Map(parties.map((party) => [party, customers.get(party) ?? null])),
+    );
+  }
+
+  async quote(id: string): Promise<QuoteRecord | null> {
+    if (!this._quotes.has(id)) this._quotes.set(id, await this._store.quote(id));
+    return this._quotes.get(id)!;
+  }
+
+  async customer(key: string): Promise<CustomerRecord | null> {
+    if (!this._customers.has(key)) this._customers.set(key, await this._store.customer(key));
+    return this._customers.get(key)!;
+  }
+
+  forgetQuote(id: string): void {
+    this._quotes.delete(id);
+  }
+
+  /** A pushed customer learns its server name: quotations naming it must see that. */
+  forgetCustomer(id: string): void {
+    for (const [key, record] of this._customers)
+      if (key === id || record?.id === id) this._customers.delete(key);
   }
 }
 

@@ -51,6 +51,7 @@ export function DatePickerTile({
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pickerLocale()}>
       <ListItem
+        component="div"
         disablePadding
         secondaryAction={action ?? <ChevronRight aria-hidden sx={{ display: 'block' }} />}
       >

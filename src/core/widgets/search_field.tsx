@@ -10,20 +10,37 @@ export interface SearchFieldProps {
   value: string;
   onChange: (text: string) => void;
   hint: string;
+  /** The accessible name when it differs from the hint. */
+  label?: string;
+  /** Enter submits the search instead of doing nothing. */
+  onSubmit?: () => void;
+  autoFocus?: boolean;
+  testId?: string;
 }
 
-export function SearchField({ value, onChange, hint }: SearchFieldProps) {
+export function SearchField({ value, onChange, hint, label, onSubmit, autoFocus, testId }: SearchFieldProps) {
   return (
     <TextField
       value={value}
+      autoFocus={autoFocus}
       onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || !onSubmit) return;
+        event.preventDefault();
+        onSubmit();
+      }}
       placeholder={hint}
       size="small"
       fullWidth
       // The clear button below replaces the browser's own.
       sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
       slotProps={{
-        htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },
+        htmlInput: {
+          'aria-label': label ?? hint,
+          type: 'search',
+          enterKeyHint: 'search',
+          'data-testid': testId,
+        },
         input: {
           startAdornment: (
             <InputAdornment position="start">

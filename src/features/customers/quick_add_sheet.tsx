@@ -3,13 +3,13 @@ import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../core/widgets/awaited_request.ts';
+import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { customerRepositoryProvider } from './data/customer_providers.ts';
@@ -126,17 +126,6 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
       }}
       sx={{ display: 'flex', flexDirection: 'column', gap: '14px', padding: '8px 20px 24px' }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          alignSelf: 'center',
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: status.muted,
-          opacity: 0.4,
-        }}
-      />
       <Typography id="quick-add-title" component="h2" variant="titleLarge">
         New customer
       </Typography>
@@ -185,28 +174,9 @@ export function useQuickAddCustomer(): QuickAddCustomer {
   );
 
   const quickAddSheet = (
-    <Drawer
-      anchor="bottom"
-      open={request !== null}
-      onClose={() => answer(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'quick-add-title',
-          sx: {
-            maxWidth: 640,
-            width: '100%',
-            marginInline: 'auto',
-            maxHeight: '100%',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
+    <BottomSheet open={request !== null} onClose={() => answer(null)} labelledBy="quick-add-title">
       {request && <QuickAddSheet key={request.serial} initialName={request.initialName} onClose={answer} />}
-    </Drawer>
+    </BottomSheet>
   );
 
   return { showQuickAddCustomer, quickAddSheet };

@@ -85,7 +85,8 @@ async function runOpeningSteps(raw: RawConnection, steps: OpeningSteps): Promise
     }
   }
   if (!encrypted) throw new OpeningRefusal(steps.refusal);
-  for (const statement of [...(raw.preamble ?? []), ...steps.statements]) await raw.query(statement, []);
+  const statements = [...(raw.preamble ?? []), ...steps.statements, ...(raw.tuning ?? [])];
+  for (const statement of statements) await raw.query(statement, []);
 }
 
 const batchSavepoint = 'calvenor_batch';

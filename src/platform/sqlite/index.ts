@@ -69,6 +69,8 @@ export interface RawConnection {
    * file); none for most engines.
    */
   readonly preamble?: readonly string[];
+  /** The engine's journal and locking settings, run after the opening statements have keyed the file. */
+  readonly tuning?: readonly string[];
   /** Runs one statement and returns its rows; a statement that returns no data gives no columns and no rows. */
   query(sql: string, params: readonly SqlValue[]): Promise<ResultSet>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;

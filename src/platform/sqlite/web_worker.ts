@@ -37,6 +37,7 @@ function holdFileLock(path: string): Promise<(() => void) | null> {
 }
 
 const SALT_LENGTH = 16;
+const cacheLimit = 200;
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 /**
@@ -80,19 +81,62 @@ async function openConnection(path: string): Promise<RawConnection> {
     throw error;
   }
 
-  async function execute(sql: string, params: readonly SqlValue[], onRow?: (row: SqlValue[]) => void) {
-    let columns: string[] = [];
-    for await (const statement of sqlite3.statements(db, sql)) {
-      if (params.length > 0) sqlite3.bind_collection(statement, params as SqlValue[]);
-      columns = sqlite3.column_names(statement);
-      while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW)
-        onRow?.(sqlite3.row(statement) as SqlValue[]);
+  // Prepared statements are kept, as in Node: preparing is most of the cost of a small statement here.
+  const cache = new Map<string, number>();
+
+  /** The cached statement for sql; null for text holding more than one statement, which is not kept. */
+  async function prepared(sql: string): Promise<number | null> {
+    const cached = cache.get(sql);
+    if (cached !== undefined) return cached;
+    const found: number[] = [];
+    for await (const statement of sqlite3.statements(db, sql, { unscoped: true })) found.push(statement);
+    if (found.length !== 1) {
+      for (const statement of found) await sqlite3.finalize(statement);
+      return null;
     }
+    if (cache.size >= cacheLimit) {
+      const [oldestSql, oldest] = cache.entries().next().value as [string, number];
+      cache.delete(oldestSql);
+      await sqlite3.finalize(oldest);
+    }
+    cache.set(sql, found[0]!);
+    return found[0]!;
+  }
+
+  async function step(statement: number, params: readonly SqlValue[], onRow?: (row: SqlValue[]) => void) {
+    if (params.length > 0) sqlite3.bind_collection(statement, params as SqlValue[]);
+    const columns = sqlite3.column_names(statement);
+    while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW)
+      onRow?.(sqlite3.row(statement) as SqlValue[]);
+    return columns;
+  }
+
+  async function execute(sql: string, params: readonly SqlValue[], onRow?: (row: SqlValue[]) => void) {
+    const statement = await prepared(sql);
+    if (statement !== null) {
+      try {
+        return await step(statement, params, onRow);
+      } finally {
+        await sqlite3.reset(statement).catch(() => undefined);
+        sqlite3.clear_bindings(statement);
+      }
+    }
+    let columns: string[] = [];
+    for await (const each of sqlite3.statements(db, sql)) columns = await step(each, params, onRow);
     return columns;
   }
 
   return {
     preamble: [`PRAGMA cipher_salt = '${salt}'`],
+    // Exclusive locking: this tab holds the file through its Web Lock anyway, and keeping the engine's own
+    // lock spares a lock round per transaction and lets the page cache survive between them. A 16 MB
+    // cache keeps the pages a first sync looks up in memory instead of decrypting them again. The journal
+    // stays the rollback journal ("delete"): this file system offers only off, memory, delete and WAL;
+    // off and memory can corrupt the file when the tab closes mid-commit, and WAL was slower to commit.
+    // Measured on a disk-backed profile, 40 commits of 50 rows of 4 KB, then 300 reads by key: shared
+    // locking with the default cache 708 ms and 135 ms; exclusive 474 ms and 101 ms; exclusive with the
+    // 16 MB cache 424 ms and 79 ms; WAL (exclusive) 634 ms and 39 ms.
+    tuning: ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA cache_size = -16384'],
     async query(sql, params) {
       const rows: SqlValue[][] = [];
       const columns = await execute(sql, params, (row) => rows.push(row));
@@ -104,6 +148,8 @@ async function openConnection(path: string): Promise<RawConnection> {
     },
     async close() {
       try {
+        for (const statement of cache.values()) await sqlite3.finalize(statement);
+        cache.clear();
         await sqlite3.close(db);
       } finally {
         releaseLock();

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -13,22 +12,25 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { Accessory, LineDTO } from '../../../core/api/models.ts';
 import { money, qty, uomShort } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
+import { SearchField } from '../../../core/widgets/search_field.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
 import { GroupHeadingField } from '../widgets/option_picker.tsx';
 import {
   accessoryLine,
+  accessoryQty,
   canFinish,
   discountProblem,
   discountRaw,
   liveAmount,
   matchingAccessories,
+  qtyProblem,
   type AccessoryFields,
 } from './accessory_sheet_rules.ts';
 
@@ -52,25 +54,14 @@ export function useAccessorySheet() {
     [ask],
   );
   const accessorySheet = (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={request !== null}
       onClose={() => answer(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'accessory-sheet-title',
-          sx: {
-            height: '85dvh',
-            maxWidth: 640,
-            marginInline: 'auto',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          },
-        } as object,
-      }}
+      labelledBy="accessory-sheet-title"
+      height="85dvh"
     >
       {request && <AccessorySheet groups={request.groups} initial={request.initial} onDone={answer} />}
-    </Drawer>
+    </BottomSheet>
   );
   return { showAccessorySheet, accessorySheet };
 }
@@ -126,6 +117,7 @@ export function AccessorySheet({
   const matching = matchingAccessories(accessories, search);
   const unit = chosen ? uomShort(chosen.stockUom) : '';
   const discountError = discountProblem(discountRaw(fields.discount));
+  const qtyError = qtyProblem(accessoryQty(fields.qty));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -163,6 +155,8 @@ export function AccessorySheet({
           <TextField
             label="Quantity"
             value={fields.qty}
+            error={qtyError !== null}
+            helperText={qtyError}
             autoFocus={!initial}
             onChange={(event) => setField('qty', event.target.value.replace(DECIMAL_CHARACTERS, ''))}
             onKeyDown={submitOnEnter}
@@ -192,26 +186,14 @@ export function AccessorySheet({
       ) : (
         <>
           <Box sx={{ padding: '0 20px 8px' }}>
-            <TextField
-              fullWidth
+            <SearchField
               autoFocus={accessories.length > FOCUS_SEARCH_ABOVE}
-              placeholder="Screws, sealant, filler…"
+              hint="Screws, sealant, filler…"
+              label="Search accessories"
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
+              onChange={setSearch}
+              onSubmit={() => {
                 if (matching.length === 1) choose(matching[0]!);
-              }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search accessories', enterKeyHint: 'search', type: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchOutlined aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
               }}
             />
           </Box>

@@ -49,6 +49,7 @@ describe('reading the fields', () => {
     [item(1), '', '', false],
     [item(1), '2', '.', false],
     [item(1), '2', '120', false],
+    [item(1.85), '9'.repeat(308), '', false],
   ])('can finish %#', (accessory, qty, discount, expected) => {
     expect(canFinish(accessory, fields(qty, discount))).toBe(expected);
   });

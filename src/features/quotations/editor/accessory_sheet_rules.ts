@@ -16,6 +16,13 @@ export function discountRaw(text: string): number | null {
   return readNumber(text.replaceAll(',', '.'));
 }
 
+/** The largest quantity a line takes, as the engine limits a total quantity. */
+const MAX_QTY = 1_000_000_000;
+
+export function qtyProblem(q: number): string | null {
+  return q > MAX_QTY ? 'Quantity is too large.' : null;
+}
+
 export function discountProblem(raw: number | null): string | null {
   if (raw === null) return 'Enter a number, e.g. 7.5';
   return raw > 100 ? 'Cannot be more than 100%.' : null;
@@ -30,9 +37,11 @@ export interface AccessoryFields {
 }
 
 export function canFinish(accessory: Accessory | null, fields: AccessoryFields): boolean {
+  const q = accessoryQty(fields.qty);
   return (
     accessory !== null &&
-    accessoryQty(fields.qty) > 0 &&
+    q > 0 &&
+    qtyProblem(q) === null &&
     discountProblem(discountRaw(fields.discount)) === null
   );
 }

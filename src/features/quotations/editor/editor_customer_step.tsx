@@ -1,9 +1,8 @@
-import { Fragment } from 'react';
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -119,18 +118,19 @@ function CustomerList({
   const { recent, others } = customerChoices(customers, quotes, search);
   const shown = [...recent, ...others];
   const row = (record: CustomerRecord) => (
-    <ListItemButton
-      key={record.id}
-      selected={chosen?.id === record.id}
-      onClick={() => onPick(record)}
-      sx={{ borderRadius: '12px' }}
-    >
-      <ListItemAvatar>
-        <Avatar name={record.customer.customerName} />
-      </ListItemAvatar>
-      <ListItemText primary={record.customer.customerName} secondary={customerSubtitle(record)} />
-      {record.pending && <Pill tone="accent" label="New" />}
-    </ListItemButton>
+    <ListItem key={record.id} disablePadding>
+      <ListItemButton
+        selected={chosen?.id === record.id}
+        onClick={() => onPick(record)}
+        sx={{ borderRadius: '12px' }}
+      >
+        <ListItemAvatar>
+          <Avatar name={record.customer.customerName} />
+        </ListItemAvatar>
+        <ListItemText primary={record.customer.customerName} secondary={customerSubtitle(record)} />
+        {record.pending && <Pill tone="accent" label="New" />}
+      </ListItemButton>
+    </ListItem>
   );
   const heading = (title: string) => (
     <ListSubheader disableSticky sx={{ background: 'transparent', lineHeight: '36px', color: muted }}>
@@ -139,28 +139,27 @@ function CustomerList({
   );
   return (
     <List disablePadding>
-      <ListItemButton
-        data-testid="quick-add-customer"
-        onClick={() => onQuickAdd(search.trim())}
-        sx={{ borderRadius: '12px' }}
-      >
-        <ListItemAvatar>
-          <PersonAddAlt1Outlined aria-hidden sx={{ marginLeft: '8px' }} />
-        </ListItemAvatar>
-        <ListItemText primary={addCustomerTitle(search)} secondary="Works offline" />
-      </ListItemButton>
-      <Divider sx={{ marginBlock: '4px' }} />
+      <ListItem disablePadding divider sx={{ paddingBottom: '4px', marginBottom: '4px' }}>
+        <ListItemButton
+          data-testid="quick-add-customer"
+          onClick={() => onQuickAdd(search.trim())}
+          sx={{ borderRadius: '12px' }}
+        >
+          <ListItemAvatar>
+            <PersonAddAlt1Outlined aria-hidden sx={{ marginLeft: '8px' }} />
+          </ListItemAvatar>
+          <ListItemText primary={addCustomerTitle(search)} secondary="Works offline" />
+        </ListItemButton>
+      </ListItem>
       {shown.length === 0 && (
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center', padding: '24px', color: muted }}>
-          No customers match.
-        </Typography>
+        <ListItem sx={{ justifyContent: 'center', padding: '24px', color: muted }}>
+          <Typography variant="bodyMedium">No customers match.</Typography>
+        </ListItem>
       )}
       {recent.length > 0 && heading('Recent')}
       {recent.map(row)}
       {recent.length > 0 && others.length > 0 && heading('All customers')}
-      {others.map((record) => (
-        <Fragment key={record.id}>{row(record)}</Fragment>
-      ))}
+      {others.map(row)}
     </List>
   );
 }

@@ -89,7 +89,7 @@ export function ReviewStep(props: ReviewStepProps) {
           <ToggleButton value="percent" aria-label="Percent">
             %
           </ToggleButton>
-          <ToggleButton value="amount" aria-label="Amount">
+          <ToggleButton value="amount" aria-label="Amount in OMR">
             OMR
           </ToggleButton>
         </ToggleButtonGroup>

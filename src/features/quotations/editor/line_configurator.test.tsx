@@ -45,7 +45,7 @@ function open(
 function chooseProduct(query: string) {
   fireEvent.click(screen.getByTestId('product-field'));
   fireEvent.change(screen.getByTestId('product-search'), { target: { value: query } });
-  fireEvent.submit(screen.getByRole('search'));
+  fireEvent.keyDown(screen.getByTestId('product-search'), { key: 'Enter' });
 }
 
 function choose(attribute: string, value: string) {
@@ -62,11 +62,7 @@ const type = (testId: string, text: string) =>
 describe('LineConfiguratorPage', () => {
   it.each<[string, Loadable<ProductPack[]>, () => HTMLElement]>([
     ['loading', { state: 'loading' }, () => screen.getByLabelText('Loading')],
-    [
-      'failed',
-      { state: 'hasError', error: new Error('disk full') },
-      () => screen.getByText('Error: disk full'),
-    ],
+    ['failed', { state: 'hasError', error: new Error('disk full') }, () => screen.getByText('disk full')],
     ['empty', { state: 'hasData', data: [] }, () => screen.getByText('No products yet')],
   ])('shows a product list that is %s instead of the form', (_, packs, find) => {
     open({}, packs);

@@ -94,7 +94,8 @@ export function LineConfiguratorPage({
   const title = pageTitle(mode, initial);
   let body: ReactNode;
   if (packs.state === 'loading') body = <SkeletonList count={4} itemHeight={96} />;
-  else if (packs.state === 'hasError') body = <ErrorState message={String(packs.error)} />;
+  else if (packs.state === 'hasError')
+    body = <ErrorState message={packs.error instanceof Error ? packs.error.message : String(packs.error)} />;
   else if (packs.data.length === 0) {
     body = (
       <EmptyState

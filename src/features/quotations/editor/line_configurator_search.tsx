@@ -2,23 +2,21 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
 import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
-import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import StraightenOutlined from '@mui/icons-material/StraightenOutlined';
 import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
-import InputAdornment from '@mui/material/InputAdornment';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppIcon } from '../../../core/widgets/icon.ts';
+import { SearchField } from '../../../core/widgets/search_field.tsx';
 import type { ProductPack } from '../../../engine/pack.ts';
 import { matchesQuery, packSubtitle } from './line_configurator_text.ts';
 
@@ -56,20 +54,9 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
       {content}
     </Dialog>
   ) : (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          'aria-label': 'Choose a product',
-          role: 'dialog',
-          sx: { height: '92dvh' },
-        } as object,
-      }}
-    >
+    <BottomSheet open={open} onClose={() => onClose(null)} label="Choose a product" height="92dvh">
       {content}
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -79,36 +66,16 @@ function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchPro
   const matching = packs.filter((pack) => matchesQuery(pack, query));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box
-        component="form"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (matching.length === 1) onClose(matching[0]!);
-        }}
-        sx={{ padding: '16px 16px 8px' }}
-      >
-        <TextField
+      <Box role="search" sx={{ padding: '16px 16px 8px' }}>
+        <SearchField
           autoFocus
-          fullWidth
-          placeholder={`Search ${packs.length} products`}
+          hint={`Search ${packs.length} products`}
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: {
-              'aria-label': `Search ${packs.length} products`,
-              'data-testid': 'product-search',
-              enterKeyHint: 'search',
-              type: 'search',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined aria-hidden />
-                </InputAdornment>
-              ),
-            },
+          onChange={setQuery}
+          onSubmit={() => {
+            if (matching.length === 1) onClose(matching[0]!);
           }}
+          testId="product-search"
         />
       </Box>
       {matching.length === 0 ? (

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { money, pct } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { InfoRow } from '../../../core/widgets/layout.tsx';
 import { NoticeBanner } from '../../../core/widgets/states.tsx';
 import type { LineResult } from '../../../engine/configurator.ts';
@@ -188,21 +188,10 @@ function BreakdownSheet({ open, line, onClose }: { open: boolean; line: LineResu
   const u = line.unit;
   const plain = (x: number) => money(x, { symbol: false });
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'breakdown-title',
-          sx: { maxWidth: 640, marginInline: 'auto' },
-        } as object,
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} labelledBy="breakdown-title">
       <Box
         sx={{
-          padding: '12px 20px calc(24px + env(safe-area-inset-bottom))',
+          padding: '12px 20px 24px',
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',
@@ -229,7 +218,7 @@ function BreakdownSheet({ open, line, onClose }: { open: boolean; line: LineResu
           {line.shortSpec}
         </Typography>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

@@ -14,7 +14,7 @@ import {
   syncCoordinatorProvider,
   type Registry,
 } from '../../../core/providers.ts';
-import { renderThemed } from '../../../core/theme/test_support.tsx';
+import { renderThemed, setViewportWidth } from '../../../core/theme/test_support.tsx';
 import { SnackHost } from '../../../core/widgets/states.tsx';
 import { createMemoryConnectivity } from '../../../platform/connectivity/memory.ts';
 import type { AccessoryRequest, LineConfiguratorRequest } from './line_dialogs.tsx';
@@ -104,8 +104,13 @@ function openEditor(search = '') {
   return router;
 }
 
+const STEP_LABELS = ['Customer', 'Building', 'Lines', 'Terms', 'Review'].map(
+  (name, i) => `Step ${i + 1} of 5: ${name}`,
+);
 const next = () => fireEvent.click(screen.getByTestId('editor-next'));
-const currentStep = () => screen.getByRole('button', { current: 'step' }).getAttribute('aria-label');
+/** The accessible name of the current step's chip. */
+const currentStep = () =>
+  STEP_LABELS.find((label) => screen.queryByRole('button', { current: 'step', name: label })) ?? null;
 
 describe('loading', () => {
   it.each<[string, string, string]>([
@@ -196,7 +201,7 @@ describe('step checks', () => {
       QuotationDTO.fromJson({
         name: 'SAL-QTN-2',
         party_name: 'CUST-1',
-        items: [panel(10).toJson(), sealant.toJson()],
+        items: [panel(10, { group: 'Roof' }).toJson(), { ...sealant.toJson(), group: 'Fixings' }],
       }),
     );
     dialogs.configurator.mockResolvedValueOnce(panel(11));
@@ -204,13 +209,19 @@ describe('step checks', () => {
     openEditor('?id=SAL-QTN-2');
     fireEvent.click(await screen.findByText('Roof panel'));
     await waitFor(() => expect(screen.getByTestId('line-card-0').textContent).toContain('11.000'));
-    expect(dialogs.configurator.mock.calls[0]![0]).toMatchObject({ product: null, onAddAnother: null });
+    expect(dialogs.configurator.mock.calls[0]![0]).toMatchObject({
+      product: null,
+      onAddAnother: null,
+      groups: ['Roof', 'Fixings'],
+    });
     expect(dialogs.configurator.mock.calls[0]![0].initial?.amount).toBe(10);
 
     fireEvent.click(within(screen.getByTestId('line-card-1')).getByRole('button', { name: 'Line actions' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Edit' }));
     await waitFor(() => expect(dialogs.accessory).toHaveBeenCalledTimes(1));
     expect(dialogs.accessory.mock.calls[0]![0].initial?.itemCode).toBe('SIL-310');
+    // The edited line came back without a heading, so only the accessory's is offered now.
+    expect(dialogs.accessory.mock.calls[0]![0].groups).toEqual(['Fixings']);
   });
 
   it('removes a line with undo, and only the last removal can be undone', async () => {
@@ -251,6 +262,41 @@ describe('step checks', () => {
         'Thr',
       ]),
     );
+  });
+});
+
+describe('layout and quick add', () => {
+  afterEach(() => setViewportWidth(1024));
+
+  it.each([
+    [390, false],
+    [839, false],
+    [840, true],
+  ])('at %d wide the lines step has a totals pane: %s', async (width, pane) => {
+    setViewportWidth(width);
+    await addCustomer();
+    openEditor('?customer=CUST-1');
+    await screen.findByTestId('add-product');
+    expect(screen.queryByTestId('totals-pane') !== null).toBe(pane);
+  });
+
+  it('picks a quick-added customer at once, and lists it as new and not synced', async () => {
+    openEditor();
+    fireEvent.change(await screen.findByRole('searchbox', { name: 'Search customers' }), {
+      target: { value: '  Harbour Roofing ' },
+    });
+    fireEvent.click(screen.getByText('Add "Harbour Roofing"'));
+    const sheet = await screen.findByRole('dialog', { name: 'New customer' });
+    expect(within(sheet).getByLabelText('Customer name *')).toHaveProperty('value', 'Harbour Roofing');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add customer' }));
+    await screen.findByRole('button', { current: 'step', name: 'Step 3 of 5: Lines' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Step 1 of 5: Customer' }));
+    expect(
+      within(await screen.findByTestId('chosen-customer')).getByText('New customer · not synced yet'),
+    ).toBeTruthy();
+    const row = screen.getByRole('button', { name: /Harbour Roofing\s*not synced/ });
+    expect(within(row).getByText('New')).toBeTruthy();
   });
 });
 

@@ -24,7 +24,7 @@ import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth } from '../../../core/widgets/layout.tsx';
-import { Screen } from '../../../core/widgets/screen.tsx';
+import { Screen, visuallyHidden } from '../../../core/widgets/screen.tsx';
 import { EmptyState, showSnack, SkeletonList } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
@@ -439,7 +439,6 @@ function StepHeader({
           <Button
             key={name}
             data-testid={`step-${i}`}
-            aria-label={`Step ${i + 1} of ${STEP_NAMES.length}: ${name}`}
             aria-current={isCurrent ? 'step' : undefined}
             onClick={() => onTap(i)}
             sx={{
@@ -467,6 +466,9 @@ function StepHeader({
               }}
             >
               {isDone ? <Check sx={{ fontSize: 16 }} /> : i + 1}
+            </Box>
+            <Box component="span" sx={visuallyHidden}>
+              {`Step ${i + 1} of ${STEP_NAMES.length}: `}
             </Box>
             {name}
           </Button>

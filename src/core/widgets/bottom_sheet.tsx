@@ -1,0 +1,43 @@
+// A modal sheet rising from the bottom edge, at most 640 wide and inside the safe area; the theme gives it
+// its rounded top and drag handle.
+import type { ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
+
+export interface BottomSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** The id of the sheet's title, which names the dialog. */
+  readonly labelledBy?: string;
+  /** The dialog's name, for a sheet that shows no title. */
+  readonly label?: string;
+  /** A fixed height (for a sheet whose list scrolls inside); otherwise it grows with its content. */
+  readonly height?: string;
+  readonly children: ReactNode;
+}
+
+export function BottomSheet({ open, onClose, labelledBy, label, height, children }: BottomSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': labelledBy,
+          'aria-label': label,
+          sx: {
+            height,
+            maxHeight: '100%',
+            width: '100%',
+            maxWidth: 640,
+            marginInline: 'auto',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          },
+        } as object,
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}
