@@ -1,14 +1,14 @@
 // The browser database in real Chromium: the worker, OPFS, the encrypting VFS, the web secure store and
 // the one-tab lock, on a page built by Vite and served over http://localhost (a secure context).
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from './support/browser.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 const pageRoot = fileURLToPath(new URL('./db_browser_page/', import.meta.url));
@@ -78,18 +78,7 @@ describe('the encrypted database in Chromium', () => {
     });
     server = await serve(outDir);
     url = `http://localhost:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium(null);
   });
 
   // Each test gets its own storage (OPFS, IndexedDB, locks).

@@ -17,8 +17,8 @@ export function spkiHash(certPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-function launchArguments(trustedCertPem: string): string[] {
-  return [
+function launchArguments(trustedCertPem: string | null): string[] {
+  const flags = [
     '--headless',
     '--disable-gpu',
     '--disable-quic',
@@ -26,15 +26,18 @@ function launchArguments(trustedCertPem: string): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    `--ignore-certificate-errors-spki-list=${spkiHash(trustedCertPem)}`,
   ];
+  if (trustedCertPem !== null)
+    flags.push(`--ignore-certificate-errors-spki-list=${spkiHash(trustedCertPem)}`);
+  return flags;
 }
 
 /**
  * Launches Chromium headless. `trustedCertPem` is the stand-in's server certificate: certificate errors
- * are ignored for that one key only, so any other certificate still fails as it would for a user.
+ * are ignored for that one key only, so any other certificate still fails as it would for a user. Null
+ * for pages served over plain http://localhost.
  */
-export function launchChromium(trustedCertPem: string): Promise<Browser> {
+export function launchChromium(trustedCertPem: string | null): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
