@@ -244,8 +244,12 @@ describe('submit, convert, share and discard', () => {
     repo.makeSalesOrder.mockResolvedValue({ name: 'SAL-ORD-2026-00042' });
     const router = show(quoteRecord({ quotation: { docstatus: 1 } }));
     fireEvent.click(screen.getByRole('button', { name: 'Convert to Sales Order' }));
-    const sheet = within(await screen.findByRole('form', { name: 'Convert to Sales Order' }));
+    const form = await screen.findByRole('form', { name: 'Convert to Sales Order' });
+    const sheet = within(form);
     expect(sheet.getByText('30 Mar 2026')).toBeTruthy();
+    // A list holds only list items, or assistive technology announces it wrongly.
+    const listChildren = [...form.querySelectorAll('ul, ol')].flatMap((list) => [...list.children]);
+    expect(listChildren.filter((child) => child.tagName !== 'LI')).toEqual([]);
     fireEvent.change(sheet.getByLabelText('Customer PO number (optional)'), { target: { value: '  PO-9 ' } });
     fireEvent.click(sheet.getByRole('button', { name: 'Create Sales Order' }));
     vi.useRealTimers();
