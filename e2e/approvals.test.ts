@@ -2,7 +2,7 @@
 // quotation is a draft again, and its detail says it is ready to submit.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USERS, screenshot, showAs, signIn, useE2eApp } from './support/index.ts';
+import { DEMO_USERS, screenshot, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -37,13 +37,7 @@ describe('discount approvals', () => {
     await approver.waitForURL('**/approvals');
     const card = approver.getByTestId(`approval-${name}`);
     await card.waitFor();
-    for (const viewport of ['phone', 'wide'] as const) {
-      for (const scheme of ['light', 'dark'] as const) {
-        await showAs(approver, viewport, scheme);
-        await screenshot(approver, `approvals-${viewport}-${scheme}`);
-      }
-    }
-    await showAs(approver, 'phone', 'light');
+    await screenshotsOf(approver, 'approvals');
 
     await approver.getByRole('button', { name: `Approve discount on ${name}` }).click();
     const dialog = approver.getByRole('dialog');

@@ -2,7 +2,7 @@
 // made or anything queued for the server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openInApp, screenshot, showAs, signIn, useE2eApp } from './support/index.ts';
+import { openInApp, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -31,13 +31,7 @@ describe('the catalogue', () => {
     await page.waitForURL('**/catalogue');
     await page.getByRole('heading', { name: 'Product catalogue' }).waitFor();
     await page.getByTestId('product-TR35').waitFor();
-    for (const viewport of ['phone', 'wide'] as const) {
-      for (const scheme of ['light', 'dark'] as const) {
-        await showAs(page, viewport, scheme);
-        await screenshot(page, `catalogue-${viewport}-${scheme}`);
-      }
-    }
-    await showAs(page, 'phone', 'light');
+    await screenshotsOf(page, 'catalogue');
 
     // One piece of the name finds it; the accessories drop out of the list.
     await page.getByTestId('catalogue-search').fill('trapezoidal roof');
@@ -57,11 +51,10 @@ describe('the catalogue', () => {
     await expect.poll(() => page.getByTestId('estimated-amount').innerText()).toBe('OMR 224.700');
     expect(await page.getByTestId('configurator-done').count()).toBe(0);
     expect(await page.getByRole('button', { name: /Add to quote|Add \+ next/ }).count()).toBe(0);
-    for (const scheme of ['light', 'dark'] as const) {
-      await showAs(page, 'phone', scheme);
-      await screenshot(page, `price-check-phone-${scheme}`);
-    }
-    await showAs(page, 'phone', 'light');
+    await screenshotsOf(page, 'price-check', [
+      ['phone', 'light'],
+      ['phone', 'dark'],
+    ]);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/catalogue');

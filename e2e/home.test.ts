@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { money } from '../src/core/format.ts';
-import { DEMO_USERS, screenshot, showAs, signIn, useE2eApp } from './support/index.ts';
+import { DEMO_USERS, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -36,13 +36,6 @@ describe('the home screen', () => {
     );
     await page.getByRole('heading', { name: 'Team this month' }).waitFor();
     await expect.poll(() => page.getByText('discount approvals waiting').count()).toBe(1);
-
-    for (const viewport of ['phone', 'wide'] as const) {
-      for (const scheme of ['light', 'dark'] as const) {
-        await showAs(page, viewport, scheme);
-        await screenshot(page, `home-${viewport}-${scheme}`);
-      }
-    }
   });
 
   it("works out the figures from the device's own quotations when the server's dashboard fails", async () => {
@@ -57,7 +50,7 @@ describe('the home screen', () => {
       .poll(() => page.getByTestId('home-quoted').innerText(), { timeout: 30_000 })
       .toBe(money(quotedThisMonth(DEMO_USERS.sales1)));
     await page.getByTestId('home-open-quotes').getByText('Pending approval').first().waitFor();
-    await screenshot(page, 'home-phone-light-local');
+    await screenshotsOf(page, 'home');
     app.server.admin.clearFaults();
   });
 });

@@ -1,7 +1,7 @@
 // The configurator in the price check: the cascade of options (a locked attribute, a list narrowed by an
 // earlier choice), typed figures, the estimate and its breakdown, and the product search.
 import { describe, expect, it } from 'vitest';
-import { screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
 import { chooseOption, openInApp } from './support/configurator.ts';
 
 const app = useE2eApp();
@@ -34,7 +34,7 @@ describe('the line configurator', () => {
     await expect.poll(() => page.getByTestId('estimated-amount').textContent()).toBe('OMR 21.000');
     expect(await page.getByText('2 pcs × 10.500 / pc').count()).toBe(1);
     expect(await page.getByTestId('configurator-done').count()).toBe(0);
-    await screenshotsOf(page, 'configurator-priced');
+    await screenshotsOf(page, 'configurator-priced', [...VIEWS, ['tablet', 'light']]);
 
     await page.getByTestId('length').fill('6');
     await page.getByText(/You entered 6\.0 — enter millimetres/).waitFor();

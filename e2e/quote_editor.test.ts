@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
 import { apiDate, money, prettyDate } from '../src/core/format.ts';
-import { screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -69,7 +69,7 @@ describe('the quotation editor', () => {
     await accessories.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('line-card-1').getByText('Silicone sealant 310 ml').waitFor();
     expect(await page.getByTestId('line-card-1').innerText()).toContain('6 Nos');
-    await screenshotsOf(page, 'editor-lines');
+    await screenshotsOf(page, 'editor-lines', [...VIEWS, ['tablet', 'light']]);
 
     // Building, Terms and Review.
     await page.getByRole('button', { name: 'Step 2 of 5: Building' }).click();

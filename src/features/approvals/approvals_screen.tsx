@@ -161,7 +161,6 @@ function ApprovalCard({ approval, currency, busy, online, onApprove }: ApprovalC
     >
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
         <ButtonBase
-          aria-label={`Open quotation ${name}`}
           onClick={(event) => {
             event.stopPropagation();
             open();

@@ -2,7 +2,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { TeamRow, TopCustomer } from '../../core/api/models.ts';
 import { money, moneyCompact, pct } from '../../core/format.ts';
@@ -162,13 +161,19 @@ export function TopCustomers({ rows, currency }: { rows: readonly TopCustomer[];
 const TEAM_COLUMNS = '4fr 3fr 3fr';
 
 export function TeamTable({ rows, currency }: { rows: readonly TeamRow[]; currency: string }) {
-  const { status } = useThemeX();
+  const { colors, status } = useThemeX();
   const cell = { ...tabular, textAlign: 'end' } as const;
   return (
     <Card role="table" aria-label="Team this month" sx={{ paddingBlock: '8px' }}>
       <Box
         role="row"
-        sx={{ display: 'grid', gridTemplateColumns: TEAM_COLUMNS, gap: '8px', padding: '8px 16px' }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: TEAM_COLUMNS,
+          gap: '8px',
+          padding: '8px 16px',
+          borderBottom: `1px solid ${colors.outlineVariant}`,
+        }}
       >
         {['SALES PERSON', 'QUOTED', 'ORDERED'].map((heading, i) => (
           <Typography
@@ -181,7 +186,6 @@ export function TeamTable({ rows, currency }: { rows: readonly TeamRow[]; curren
           </Typography>
         ))}
       </Box>
-      <Divider />
       {rows.map((row, i) => (
         <Box
           key={i}

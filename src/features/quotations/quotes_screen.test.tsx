@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { Provider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { QuoteRecord } from '../../core/db/local_store.ts';
-import { createStore } from '../../core/providers/jotai.ts';
+import { createStore, type Loadable } from '../../core/providers/jotai.ts';
 import { renderThemed, setViewportWidth } from '../../core/theme/test_support.tsx';
 import { detailEntries, fakeRepository, recordSlot, recordsSlot } from './detail/test_detail_entries.ts';
 import { quoteRecord } from './detail/test_records.ts';
@@ -51,9 +51,9 @@ afterEach(() => {
   setViewportWidth(1024);
 });
 
-function show(records: QuoteRecord[], width = 390) {
+function show(records: QuoteRecord[] | Loadable<QuoteRecord[]>, width = 390) {
   setViewportWidth(width);
-  store.set(recordsSlot, { state: 'hasData', data: records });
+  store.set(recordsSlot, Array.isArray(records) ? { state: 'hasData', data: records } : records);
   const router = createMemoryRouter(
     [
       { path: '/quotes', element: <QuotesScreen /> },
@@ -99,6 +99,13 @@ describe('the quotation list', () => {
     expect(tiles()).toEqual([expect.stringContaining('Gulf Panels')]);
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(tiles()).toHaveLength(3);
+  });
+
+  it('offers to read the list again after a failed read', () => {
+    show({ state: 'hasError', error: new Error('database is locked') });
+    expect(screen.getByText('database is locked')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(detailEntries.retryQuotes).toHaveBeenCalledExactlyOnceWith(store);
   });
 
   it('invites the first quotation when the device has none', async () => {

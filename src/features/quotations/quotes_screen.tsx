@@ -1,26 +1,21 @@
 import { useState } from 'react';
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
-import Clear from '@mui/icons-material/Clear';
 import FilterAltOffOutlined from '@mui/icons-material/FilterAltOffOutlined';
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
-import Search from '@mui/icons-material/Search';
 import type { QuoteRecord } from '../../core/db/local_store.ts';
 import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { SyncChip } from '../../core/widgets/badges.tsx';
 import { MasterDetail } from '../../core/widgets/layout.tsx';
+import { SearchField } from '../../core/widgets/search_field.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { quotesProvider } from './data/quote_providers.ts';
+import { quotesProvider, retryQuotes } from './data/quote_providers.ts';
 import { errorText } from '../home/screen_texts.ts';
 import { PageFrame } from './page_frame.tsx';
 import { QuoteDetailView } from './detail/quote_detail_view.tsx';
@@ -36,9 +31,11 @@ export function QuotesScreen() {
   const [search, setSearch] = useState('');
   const [openId, setOpenId] = useState<string | null>(null);
 
-  const newQuote = () => {
+  const editNewQuote = () => void navigate(Routes.editQuote());
+  // The floating button marks its press; the empty list's button only opens the editor.
+  const pressNewQuote = () => {
     platformHaptics().lightImpact();
-    void navigate(Routes.editQuote());
+    editNewQuote();
   };
   const open = (record: QuoteRecord) => {
     platformHaptics().selectionClick();
@@ -50,7 +47,7 @@ export function QuotesScreen() {
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
       <PageFrame title="Quotations" actions={<SyncChip compact />}>
         <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <SearchField value={search} onChange={setSearch} />
+          <SearchField value={search} onChange={setSearch} hint="Search number, customer, option" />
           <OptionPicker
             options={QUOTE_FILTERS}
             value={QUOTE_FILTERS.find((definition) => definition.value === filter) ?? null}
@@ -66,13 +63,13 @@ export function QuotesScreen() {
           search={search}
           openId={isWide ? openId : null}
           onOpen={open}
-          onNewQuote={newQuote}
+          onNewQuote={editNewQuote}
         />
       </PageFrame>
       <Fab
         variant="extended"
         color="primary"
-        onClick={newQuote}
+        onClick={pressNewQuote}
         sx={{ position: 'absolute', bottom: 16, right: 16 }}
       >
         <Add sx={{ marginRight: '8px' }} />
@@ -84,36 +81,6 @@ export function QuotesScreen() {
   return <MasterDetail list={list} detail={detail} listWidth={380} />;
 }
 
-function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return (
-    <TextField
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      placeholder="Search number, customer, option"
-      size="small"
-      slotProps={{
-        htmlInput: { 'aria-label': 'Search number, customer, option', type: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search aria-hidden />
-            </InputAdornment>
-          ),
-          endAdornment: value !== '' && (
-            <InputAdornment position="end">
-              <Tooltip title="Clear search">
-                <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
-                  <Clear />
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
-
 interface QuoteListProps {
   filter: QuoteFilter;
   search: string;
@@ -123,9 +90,11 @@ interface QuoteListProps {
 }
 
 function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProps) {
+  const registry = useStore();
   const quotes = useAtomValue(quotesProvider);
   if (quotes.state === 'loading') return <SkeletonList count={6} itemHeight={76} />;
-  if (quotes.state === 'hasError') return <ErrorState message={errorText(quotes.error)} />;
+  if (quotes.state === 'hasError')
+    return <ErrorState message={errorText(quotes.error)} onRetry={() => retryQuotes(registry)} />;
   const shown = applyQuoteFilter(quotes.data, filter, search);
   if (shown.length === 0) {
     return (

@@ -35,6 +35,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
+import { errorText } from '../home/screen_texts.ts';
 import { discardOutboxDoc } from './outbox_actions.ts';
 import { discardText, entryDetail, entryLook, opDisplay, type OpDisplay } from './outbox_rules.ts';
 
@@ -47,8 +48,6 @@ const OP_ICONS: Record<OpDisplay['icon'], AppIcon> = {
 
 const ORDER_NOTE =
   'Changes upload oldest first. A failed change only holds back later changes to the same document.';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** One push and pull, when there is a connection; its outcome shows in the sync state and the list. */
 async function syncNow(registry: Registry): Promise<void> {

@@ -28,14 +28,13 @@ import { Screen } from '../../core/widgets/screen.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
+import { errorText } from '../home/screen_texts.ts';
 import { unsentCount, useConfirmAndSignOut } from '../auth/sign_out.tsx';
 import { clearCache } from './outbox_actions.ts';
 import { accountLines, clearCacheQuestion, orDash, siteNameText, versionText } from './settings_rules.ts';
 
 const versionProvider = atom((get) => versionText(get(registryRootAtom).platform.deviceInfo.appVersion()));
 const deviceIdProvider = loadable(atom((get) => get(secureStoreProvider).deviceId()));
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Push, pull and a full download of the reference data; reports how it went. */
 async function syncEverything(registry: Registry, shown: () => boolean): Promise<void> {

@@ -11,11 +11,20 @@ export const quoteRepositoryProvider = atom((get) => new QuoteRepository(get(reg
 
 // Both quotation streams watch the database slot, so they start again on the new database after a wipe.
 
+// Bumped to open the list's watch again after it failed.
+const quotesAttempt = atom(0);
+
 /** Every local quotation, newest transaction date first. */
 export const quotesProvider = streamEntry((get) => {
   get(dbProvider);
+  get(quotesAttempt);
   return get(quoteRepositoryProvider).watchAll();
 });
+
+/** Reads the quotations afresh, as after a failed read. */
+export function retryQuotes(registry: Registry): void {
+  registry.set(quotesAttempt, (n) => n + 1);
+}
 
 const quoteEntries = new Map<string, Atom<Loadable<QuoteRecord | null>>>();
 

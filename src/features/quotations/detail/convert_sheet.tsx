@@ -58,7 +58,7 @@ function ConvertForm({ onAnswer }: { onAnswer: (answer: ConvertAnswer) => void }
       <Typography variant="bodyMedium" sx={{ color: status.muted }}>
         Keeps the quoted prices and specification. Cut lists can be added afterwards.
       </Typography>
-      <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0, marginInline: '-16px' }}>
+      <Box sx={{ marginInline: '-16px' }}>
         <DatePickerTile
           title="Delivery date"
           subtitle={prettyDate(apiDate(deliveryDate))}

@@ -40,6 +40,7 @@ export const detailEntries = {
   // Every key shows the one record of the slot.
   quoteProvider: (_key: string) => recordSlot,
   quotesProvider: recordsSlot,
+  retryQuotes: vi.fn(),
   isOnlineProvider: atom((get) => get(onlineSlot)),
   taxRateProvider: atom((): Loadable<number> => ({ state: 'hasData', data: 5 })),
 };
