@@ -6,8 +6,7 @@ import {
   type ThemeOptions,
   type TypographyStyle,
 } from '@mui/material/styles';
-import { hexFromArgb } from '@material/material-color-utilities';
-import { Brand, colorRoles, type ColorRoles, type ThemeMode } from './colors.ts';
+import { Brand, colorRoles, hexFromArgb, type ColorRoles, type ThemeMode } from './colors.ts';
 import { focusRingColor, stateLayers } from './state_layers.ts';
 import { FONT_FAMILY, textStyles, type TextStyleName, type TextStyles } from './text_styles.ts';
 

@@ -287,6 +287,25 @@ describe('submit, convert, share and discard', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
   });
 
+  const discardDraft = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Discard this draft' }));
+  };
+  const dismissPriceChanges = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+  };
+
+  it.each([
+    ['discarding the draft', 'discardLocal' as const, discardDraft],
+    ['dismissing the price changes', 'dismissPriceChanges' as const, dismissPriceChanges],
+  ])('tells a failure of %s and stays on the page', async (_, method, choose) => {
+    repo[method].mockRejectedValue(new Error('database or disk is full'));
+    const router = show(quoteRecord({ quotation: { name: null }, dirty: true, priceChanges: [[0, 7, 8]] }));
+    await choose();
+    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/quotes/local-1');
+  });
+
   it('syncs when pulled down', () => {
     show(quoteRecord());
     const body = screen.getByTestId('quote-header').closest('[aria-busy]')!;
