@@ -51,7 +51,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
 }
 
 describe('the sign-in screen', () => {
-  it('shows Roboto from the app itself and keeps a hovered filled button readable', async () => {
+  it('shows Roboto from the app itself, keeps a hovered filled button readable and rings the keyboard focus', async () => {
     const page = await app.newPage();
     await page.goto(app.url);
     await page.waitForURL('**/login');
@@ -81,6 +81,19 @@ describe('the sign-in screen', () => {
       // the hover shows as a faint layer of the label colour, not as another colour
       expect(hovered.background).not.toBe(resting.background);
       expect(contrastRatio(hovered.background, resting.background)).toBeLessThan(1.3);
+
+      // the keyboard focus shows as the one ring, standing out from the page
+      await page.getByTestId('login-password').focus();
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
+      });
+      expect({ style: ring.style, width: ring.width }).toEqual({ style: 'solid', width: '2px' });
+      const pageBackground = rgbToHex(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+      );
+      expect(contrastRatio(rgbToHex(ring.color), pageBackground)).toBeGreaterThanOrEqual(3);
     }
   });
 
