@@ -95,6 +95,8 @@ function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions
           borderRadius: 16,
           border: `1px solid ${c.outlineVariant}`,
           margin: 0,
+          // A card clips what overflows it: the ring of a row or tile inside goes just inside its edge.
+          '& .MuiButtonBase-root.Mui-focusVisible': { outlineOffset: -2 },
         },
       },
     },

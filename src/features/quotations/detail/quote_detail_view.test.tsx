@@ -244,7 +244,8 @@ describe('submit, convert, share and discard', () => {
     repo.makeSalesOrder.mockResolvedValue({ name: 'SAL-ORD-2026-00042' });
     const router = show(quoteRecord({ quotation: { docstatus: 1 } }));
     fireEvent.click(screen.getByRole('button', { name: 'Convert to Sales Order' }));
-    const form = await screen.findByRole('form', { name: 'Convert to Sales Order' });
+    expect(await screen.findByRole('dialog', { name: 'Convert to Sales Order' })).toBeTruthy();
+    const form = screen.getByRole('form', { name: 'Convert to Sales Order' });
     const sheet = within(form);
     expect(sheet.getByText('30 Mar 2026')).toBeTruthy();
     // A list holds only list items, or assistive technology announces it wrongly.
