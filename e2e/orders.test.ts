@@ -183,8 +183,8 @@ describe('the cut list of a sales order', () => {
       cut_list: [1, 2, 3].map(() => ({ line_no: 1, length_mm: 6000, pieces: 10, marking: 'OFFICE' })),
     });
     await setOnline(page, true);
-    await openOrders(page);
-    await tile(page, order.name).click();
+    // Back on the list, the order edited is still the one beside it.
+    expect(await tile(page, order.name).getAttribute('aria-pressed')).toBe('true');
     const card = detail.getByRole('region', { name: 'Cut list changed on the server too' });
     await card
       .getByText('Yours has 2 rows, the server has 3. Choose which version to keep.')
