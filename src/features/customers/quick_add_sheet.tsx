@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,8 @@ import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useAwaitedRequest } from '../../core/widgets/awaited_request.ts';
 import { BottomSheet } from '../../core/widgets/bottom_sheet.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
+import { useShown } from '../../core/widgets/use_shown.ts';
+import { errorText } from '../home/screen_texts.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { customerRepositoryProvider } from './data/customer_providers.ts';
 import type { NewCustomer } from './data/customer_repository.ts';
@@ -42,8 +44,7 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
   const [errors, setErrors] = useState<QuickAddErrors>({});
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const mounted = useShown();
   const refs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
 
   const save = async () => {
@@ -63,7 +64,7 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
       onClose(id);
     } catch (error) {
       if (mounted.current) setBusy(false);
-      showSnack(error instanceof Error ? error.message : String(error), { error: true });
+      showSnack(errorText(error), { error: true });
     } finally {
       saving.current = false;
     }

@@ -35,6 +35,7 @@ import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
 import { clampLines } from '../../core/widgets/text_clamp.ts';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { errorText } from '../home/screen_texts.ts';
 import { useSnackOffset } from '../shell/snack_offset.ts';
@@ -96,11 +97,7 @@ export function CutListScreen({ name }: { name: string }) {
     dirtyNow.current = value;
     setDirtyState(value);
   };
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const shown = useShown();
 
   const latest = record.state === 'hasData' ? record.data?.order : undefined;
   // Only the first order to arrive fills the rows; a later sync does not replace what is being edited.

@@ -1,6 +1,6 @@
 // One sales order: its header, lines, cut list and totals, with the cut-list editor, submit, the choice
 // after a cut-list conflict and PDF sharing.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -45,6 +45,7 @@ import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
 import { clampLines } from '../../core/widgets/text_clamp.ts';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { sharePdf } from '../../platform/share/pdf.ts';
 import { errorText } from '../home/screen_texts.ts';
@@ -71,11 +72,7 @@ export function OrderDetailView({ name, embedded = false }: OrderDetailViewProps
   const confirm = useConfirm();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const shown = useShown();
 
   const run = async (action: () => Promise<unknown>, success?: string) => {
     if (busyNow.current) return;

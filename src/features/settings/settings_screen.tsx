@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,6 +27,7 @@ import { ContentWidth, InfoRow, SectionHeader } from '../../core/widgets/layout.
 import { Screen } from '../../core/widgets/screen.tsx';
 import { showSnack } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { errorText } from '../home/screen_texts.ts';
 import { unsentCount, useConfirmAndSignOut } from '../auth/sign_out.tsx';
@@ -37,7 +38,7 @@ const versionProvider = atom((get) => versionText(get(registryRootAtom).platform
 const deviceIdProvider = loadable(atom((get) => get(secureStoreProvider).deviceId()));
 
 /** Push, pull and a full download of the reference data; reports how it went. */
-async function syncEverything(registry: Registry, shown: () => boolean): Promise<void> {
+async function syncEverything(registry: Registry, shown: { readonly current: boolean }): Promise<void> {
   platformHaptics().lightImpact();
   if (!registry.get(isOnlineProvider)) {
     showSnack('You are offline.', { error: true });
@@ -48,7 +49,7 @@ async function syncEverything(registry: Registry, shown: () => boolean): Promise
     .get(syncCoordinatorProvider)
     .run({ forceBootstrap: true })
     .catch(() => undefined);
-  if (!shown()) return;
+  if (!shown.current) return;
   const { lastError } = registry.get(syncServiceProvider).state;
   if (lastError) showSnack(lastError, { error: true });
   else showSnack('Everything is up to date');
@@ -80,7 +81,7 @@ export function SettingsScreen() {
       danger: question.warning,
       icon: CleaningServicesOutlined,
     });
-    if (!confirmed || !shown()) return;
+    if (!confirmed || !shown.current) return;
     if (registry.get(syncServiceProvider).state.syncing) {
       showSnack('A sync is running. Try again when it finishes.', { error: true });
       return;
@@ -88,11 +89,11 @@ export function SettingsScreen() {
     setBusy(true);
     try {
       await clearCache(registry);
-      if (shown()) showSnack('Cache cleared');
+      if (shown.current) showSnack('Cache cleared');
     } catch (error) {
-      if (shown()) showSnack(errorText(error), { error: true });
+      if (shown.current) showSnack(errorText(error), { error: true });
     } finally {
-      if (shown()) setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 
@@ -164,14 +165,4 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
       <Card sx={{ padding: '8px 16px' }}>{children}</Card>
     </Box>
   );
-}
-
-/** Whether the screen is still shown, for the steps after an await. */
-function useShown(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  return () => mounted.current;
 }

@@ -1,12 +1,13 @@
 // The detail's actions: each server action runs through `run`, which marks it busy, reports the outcome
 // in a snack and never touches a page that has gone meanwhile.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai/react';
 import { useLocation, useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/api_client.ts';
 import type { QuoteRecord } from '../../../core/db/local_store.ts';
 import { Paths, Routes } from '../../../core/routes.ts';
 import { showSnack } from '../../../core/widgets/states.tsx';
+import { useShown } from '../../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { platformShareSheet } from '../../../platform/share/index.ts';
 import { quoteRepositoryProvider } from '../data/quote_providers.ts';
@@ -28,22 +29,11 @@ export interface QuoteActions {
   openOrder(name: string): void;
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteActions {
   const store = useStore();
   const navigate = useNavigate();
   const location = useLocation();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [busy, setBusy] = useState<BusyAction | null>(null);
   const repo = () => store.get(quoteRepositoryProvider);
   const key = record.id;
