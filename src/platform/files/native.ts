@@ -1,6 +1,7 @@
 // The packaged app: Capacitor's file system. The first path segment names the platform directory: the
 // app's data directory for its own files, the cache directory (where the share sheet stages) for scratch.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { toBase64 } from './base64.ts';
 import type { AppFileSystem } from './index.ts';
 
 const roots: Record<string, Directory> = { DATA: Directory.Data, CACHE: Directory.Cache };
@@ -10,13 +11,6 @@ function located(path: string): { directory: Directory; path: string } {
   const directory = roots[root];
   if (!directory) throw new Error(`${path} is outside the app's directories.`);
   return { directory, path: rest.join('/') };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 export const nativeFileSystem = {

@@ -1,16 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { toBase64 } from '../files/base64.ts';
 import type { ShareSheet } from './index.ts';
 import { SHARE_STAGING_FOLDER, stagedFileName } from './staging.ts';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 export const nativeShareSheet = {
   // Android shares files by URI, so the bytes are staged in the cache directory first.

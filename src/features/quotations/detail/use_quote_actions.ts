@@ -9,7 +9,7 @@ import { Paths, Routes } from '../../../core/routes.ts';
 import { showSnack } from '../../../core/widgets/states.tsx';
 import { useShown } from '../../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
-import { platformShareSheet } from '../../../platform/share/index.ts';
+import { sharePdf } from '../../../platform/share/pdf.ts';
 import { quoteRepositoryProvider } from '../data/quote_providers.ts';
 import { errorText } from '../../home/screen_texts.ts';
 import type { ConvertAnswer } from './convert_sheet.tsx';
@@ -91,13 +91,7 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
       const { name, customerName } = record.quotation;
       if (!name) return;
       await run('pdf', async () => {
-        const file = await repo().downloadPdf('Quotation', name);
-        await platformShareSheet().shareFiles({
-          files: [
-            { name: file.name, mimeType: 'application/pdf', bytes: file.bytes as Uint8Array<ArrayBuffer> },
-          ],
-          ...pdfShareTexts(name, customerName),
-        });
+        await sharePdf(await repo().downloadPdf('Quotation', name), pdfShareTexts(name, customerName));
       });
     },
     async discard() {
