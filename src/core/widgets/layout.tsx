@@ -8,6 +8,7 @@ import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import { money } from '../format.ts';
 import { useThemeX } from '../theme/app_theme.ts';
 import { useBreakpoints } from '../theme/breakpoints.ts';
+import { clampLines } from './text_clamp.ts';
 import type { TextStyleName } from '../theme/text_styles.ts';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -81,17 +82,22 @@ export function SectionHeader({ title, action }: { title: string; action?: React
   );
 }
 
-/** A muted line of text: a note under a control, or what stands where there is nothing to list. */
+/**
+ * A muted line of text: a note under a control, what stands where there is nothing to list, or a card's
+ * description cut after `lines` lines.
+ */
 export function MutedText({
   children,
   variant = 'bodyMedium',
+  lines,
 }: {
   children: ReactNode;
   variant?: TextStyleName;
+  lines?: number;
 }) {
   const { status } = useThemeX();
   return (
-    <Typography variant={variant} sx={{ color: status.muted }}>
+    <Typography variant={variant} sx={{ color: status.muted, ...(lines && clampLines(lines)) }}>
       {children}
     </Typography>
   );

@@ -1,6 +1,6 @@
 // What an approval card and its dialog say, from the approval alone.
 import type { ApprovalDTO } from '../../core/api/models.ts';
-import { pct, prettyDate } from '../../core/format.ts';
+import { pct, plainDescription, prettyDate } from '../../core/format.ts';
 
 /** The customer, or the quotation's name when the approval names no customer. */
 export function approvalTitle(approval: ApprovalDTO): string {
@@ -15,9 +15,9 @@ export function approvalMeta(approval: ApprovalDTO): string {
   return parts.join(' · ');
 }
 
-/** The server's description as plain text: every tag removed, trimmed. */
+/** The server's description as plain text. */
 export function approvalDescription(approval: ApprovalDTO): string {
-  return (approval.description ?? '').replace(/<[^>]+>/g, '').trim();
+  return plainDescription(approval.description);
 }
 
 /** The lines of the confirmation dialog, one per line break. */

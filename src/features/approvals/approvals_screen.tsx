@@ -20,7 +20,7 @@ import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { Pill } from '../../core/widgets/badges.tsx';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
-import { ContentWidth, MoneyText } from '../../core/widgets/layout.tsx';
+import { ContentWidth, MoneyText, MutedText } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
@@ -206,18 +206,9 @@ function ApprovalCard({ approval, currency, busy, online, onApprove }: ApprovalC
         </Button>
       </Box>
       {description && (
-        <Typography
-          variant="bodySmall"
-          sx={{
-            color: status.muted,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <MutedText variant="bodySmall" lines={2}>
           {description}
-        </Typography>
+        </MutedText>
       )}
     </Card>
   );

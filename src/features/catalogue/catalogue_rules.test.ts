@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Accessory } from '../../core/api/models.ts';
+import { plainDescription } from '../../core/format.ts';
 import { ProductPack } from '../../engine/pack.ts';
 import {
   accessoryMatches,
   catalogueQuery,
   gridColumns,
-  plainDescription,
   productMatches,
   quoteModeLabel,
   submittedProduct,

@@ -37,11 +37,6 @@ export function gridColumns(width: number): number {
   return width >= 560 ? 2 : 1;
 }
 
-/** A description as plain text: every run from "<" to the next ">" removed, trimmed. */
-export function plainDescription(description: string | null): string {
-  return (description ?? '').replace(/<[^>]*>/g, '').trim();
-}
-
 export function quoteModeLabel(quoteMode: string | null): string {
   return (quoteMode ?? 'Pieces x Length') === 'Total Quantity' ? 'Total quantity' : 'Pieces × length';
 }

@@ -15,7 +15,7 @@ import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Accessory } from '../../core/api/models.ts';
-import { money, uomShort } from '../../core/format.ts';
+import { money, plainDescription, uomShort } from '../../core/format.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
@@ -35,7 +35,6 @@ import {
   catalogueQuery,
   GRID_GAP,
   gridColumns,
-  plainDescription,
   productMatches,
   quoteModeLabel,
   submittedProduct,
@@ -192,7 +191,7 @@ function ProductGrid({
 }
 
 function ProductCard({ pack, onOpen }: { pack: ProductPack; onOpen: () => void }) {
-  const { colors, status } = useThemeX();
+  const { colors } = useThemeX();
   const Icon = basisIcon(pack.pricingBasis);
   const description = plainDescription(pack.description);
   return (
@@ -229,18 +228,9 @@ function ProductCard({ pack, onOpen }: { pack: ProductPack; onOpen: () => void }
             {pack.name}
           </Typography>
           {description && (
-            <Typography
-              variant="bodySmall"
-              sx={{
-                color: status.muted,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
+            <MutedText variant="bodySmall" lines={2}>
               {description}
-            </Typography>
+            </MutedText>
           )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '2px' }}>
             <Pill label={`Priced ${basisLabel(pack.pricingBasis)}`} tone="info" />
