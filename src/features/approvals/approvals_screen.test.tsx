@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { PrimitiveAtom } from 'jotai/vanilla';
 import { ApprovalDTO } from '../../core/api/models.ts';
-import type { Loadable } from '../../core/providers/jotai.ts';
+import { loadableSlot, mockedAtom } from '../../core/providers/test_slots.ts';
 import { annJson, createTestRegistry, onlineSlot } from '../auth/test_registry.tsx';
 import { OfflineException } from '../quotations/data/offline_exception.ts';
 import * as quoteProviders from '../quotations/data/quote_providers.ts';
@@ -31,8 +30,8 @@ vi.mock('../quotations/data/quote_providers.ts', async () => {
   };
 });
 
-const approvalsSlot = quoteProviders.approvalsProvider as unknown as PrimitiveAtom<Loadable<ApprovalDTO[]>>;
-const repositorySlot = quoteProviders.quoteRepositoryProvider as unknown as PrimitiveAtom<unknown>;
+const approvalsSlot = loadableSlot<ApprovalDTO[]>(quoteProviders.approvalsProvider);
+const repositorySlot = mockedAtom<unknown>(quoteProviders.quoteRepositoryProvider);
 
 afterEach(cleanup);
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
-import type { PrimitiveAtom } from 'jotai/vanilla';
 import { Accessory } from '../../core/api/models.ts';
-import type { Loadable } from '../../core/providers/jotai.ts';
+import { hasData, loadableSlot } from '../../core/providers/test_slots.ts';
 import { ProductPack } from '../../engine/pack.ts';
 import { createTestRegistry } from '../auth/test_registry.tsx';
 import { CatalogueScreen } from './catalogue_screen.tsx';
@@ -29,12 +28,10 @@ vi.mock('./data/catalogue.ts', async () => {
   };
 });
 
-const packsSlot = catalogue.productPacksProvider as unknown as PrimitiveAtom<Loadable<ProductPack[]>>;
-const accessoriesSlot = catalogue.accessoriesProvider as unknown as PrimitiveAtom<Loadable<Accessory[]>>;
+const packsSlot = loadableSlot<ProductPack[]>(catalogue.productPacksProvider);
+const accessoriesSlot = loadableSlot<Accessory[]>(catalogue.accessoriesProvider);
 
 afterEach(cleanup);
-
-const data = <T,>(value: T): Loadable<T> => ({ state: 'hasData', data: value as Awaited<T> });
 
 const pack = (name: string, fields: Record<string, unknown> = {}) =>
   ProductPack.fromJson({
@@ -66,8 +63,8 @@ function PriceCheckProbe() {
 
 async function renderCatalogue(packs: ProductPack[] | null, accessories: Accessory[] | null) {
   const registry = await createTestRegistry();
-  if (packs) registry.store.set(packsSlot, data(packs));
-  if (accessories) registry.store.set(accessoriesSlot, data(accessories));
+  if (packs) registry.store.set(packsSlot, hasData(packs));
+  if (accessories) registry.store.set(accessoriesSlot, hasData(accessories));
   const router = createMemoryRouter(
     [
       { path: '/catalogue', element: <CatalogueScreen /> },
@@ -85,7 +82,7 @@ describe('CatalogueScreen', () => {
   it('shows the skeleton while loading and the empty state when nothing is stored', async () => {
     const { registry } = await renderCatalogue(null, null);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    act(() => registry.store.set(packsSlot, data([])));
+    act(() => registry.store.set(packsSlot, hasData([])));
     expect(screen.getByText('Catalogue not downloaded yet')).toBeTruthy();
   });
 
@@ -114,8 +111,8 @@ describe('CatalogueScreen', () => {
     expect(screen.getByText('No products match.')).toBeTruthy();
     expect(screen.getByText('ACCESSORIES · 1')).toBeTruthy();
     act(() => {
-      registry.store.set(packsSlot, data([purlin]));
-      registry.store.set(accessoriesSlot, data([]));
+      registry.store.set(packsSlot, hasData([purlin]));
+      registry.store.set(accessoriesSlot, hasData([]));
     });
     expect(screen.queryByText(/^ACCESSORIES/)).toBeNull();
   });

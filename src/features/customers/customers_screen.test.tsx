@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { PrimitiveAtom } from 'jotai/vanilla';
 import { CustomerDTO, type JsonMap } from '../../core/api/models.ts';
 import { CustomerRecord } from '../../core/db/local_store.ts';
-import type { Loadable } from '../../core/providers/jotai.ts';
+import { loadableSlot } from '../../core/providers/test_slots.ts';
 import { createTestRegistry, type TestRegistry } from '../auth/test_registry.tsx';
 import { CustomersScreen } from './customers_screen.tsx';
 import * as customerProviders from './data/customer_providers.ts';
@@ -31,9 +30,7 @@ vi.mock('./data/customer_providers.ts', async () => {
   };
 });
 
-const customersSlot = customerProviders.customersProvider as unknown as PrimitiveAtom<
-  Loadable<CustomerRecord[]>
->;
+const customersSlot = loadableSlot<CustomerRecord[]>(customerProviders.customersProvider);
 
 const customer = (id: string, fields: JsonMap, flags: Partial<CustomerRecord> = {}) =>
   new CustomerRecord({

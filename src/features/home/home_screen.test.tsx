@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { PrimitiveAtom } from 'jotai/vanilla';
 import { ApprovalDTO, DashboardDTO, QuotationDTO, type JsonMap } from '../../core/api/models.ts';
 import { QuoteRecord } from '../../core/db/local_store.ts';
-import type { Loadable } from '../../core/providers/jotai.ts';
+import { hasData, loadableSlot } from '../../core/providers/test_slots.ts';
 import { annJson, createTestRegistry, onlineSlot } from '../auth/test_registry.tsx';
 import * as quoteProviders from '../quotations/data/quote_providers.ts';
 import * as dashboardEntries from './dashboard_provider.ts';
@@ -35,14 +34,11 @@ vi.mock('../customers/quick_add_sheet.tsx', () => ({
   useQuickAddCustomer: () => ({ showQuickAddCustomer: async () => null, quickAddSheet: null }),
 }));
 
-const slot = <T,>(entry: unknown) => entry as PrimitiveAtom<Loadable<T>>;
-const approvalsSlot = slot<ApprovalDTO[]>(quoteProviders.approvalsProvider);
-const quotesSlot = slot<QuoteRecord[]>(quoteProviders.quotesProvider);
-const dashboardSlot = slot<DashboardView>(dashboardEntries.dashboardProvider);
+const approvalsSlot = loadableSlot<ApprovalDTO[]>(quoteProviders.approvalsProvider);
+const quotesSlot = loadableSlot<QuoteRecord[]>(quoteProviders.quotesProvider);
+const dashboardSlot = loadableSlot<DashboardView>(dashboardEntries.dashboardProvider);
 
 afterEach(cleanup);
-
-const data = <T,>(value: T): Loadable<T> => ({ state: 'hasData', data: value as Awaited<T> });
 
 const record = (fields: JsonMap): QuoteRecord =>
   new QuoteRecord({
@@ -63,9 +59,9 @@ const view = (fields: JsonMap, flags: { cached?: boolean; local?: boolean } = {}
 
 async function renderHome(me: JsonMap = annJson) {
   const registry = await createTestRegistry({ signedInAs: me });
-  registry.store.set(approvalsSlot, data([]));
-  registry.store.set(quotesSlot, data([]));
-  registry.store.set(dashboardSlot, data(view({})));
+  registry.store.set(approvalsSlot, hasData([]));
+  registry.store.set(quotesSlot, hasData([]));
+  registry.store.set(dashboardSlot, hasData(view({})));
   const router = createMemoryRouter([{ path: '/home', element: <HomeScreen /> }], {
     initialEntries: ['/home'],
   });
@@ -79,7 +75,7 @@ describe('HomeScreen', () => {
     act(() =>
       store.set(
         dashboardSlot,
-        data(view({ quoted_value: 1200, conversion_pct: 42.5, quotes_open: 4 }, { cached: true })),
+        hasData(view({ quoted_value: 1200, conversion_pct: 42.5, quotes_open: 4 }, { cached: true })),
       ),
     );
     expect(screen.getByRole('heading', { name: 'Salim' })).toBeTruthy();
@@ -98,7 +94,7 @@ describe('HomeScreen', () => {
     const { store } = await renderHome();
     act(() => {
       store.set(dashboardSlot, { state: 'hasError', error: new Error('The stored copy is unreadable.') });
-      store.set(quotesSlot, data([record({ name: 'Q-1', customer_name: 'Gulf Build' })]));
+      store.set(quotesSlot, hasData([record({ name: 'Q-1', customer_name: 'Gulf Build' })]));
     });
     expect(screen.getByText('Dashboard unavailable: The stored copy is unreadable.')).toBeTruthy();
     expect(within(screen.getByTestId('home-open-quotes')).getByText('Gulf Build')).toBeTruthy();
@@ -107,7 +103,7 @@ describe('HomeScreen', () => {
   it('shows the approvals card to a salesperson only once an approval is stored', async () => {
     const { store } = await renderHome();
     expect(screen.queryByTestId('home-approvals')).toBeNull();
-    act(() => store.set(approvalsSlot, data([ApprovalDTO.fromJson({ quotation: 'Q-1' })])));
+    act(() => store.set(approvalsSlot, hasData([ApprovalDTO.fromJson({ quotation: 'Q-1' })])));
     expect(
       within(screen.getByTestId('home-approvals')).getByText('1 discount approval waiting'),
     ).toBeTruthy();
@@ -123,14 +119,14 @@ describe('HomeScreen', () => {
     act(() => {
       store.set(
         quotesSlot,
-        data([
+        hasData([
           record({ name: 'S-1', docstatus: 1 }),
           ...Array.from({ length: 7 }, (_, i) => record({ name: `D-${i}`, docstatus: 0 })),
         ]),
       );
       store.set(
         dashboardSlot,
-        data(
+        hasData(
           view({
             top_customers: Array.from({ length: 7 }, (_, i) => ({
               customer: `Customer ${i}`,

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { PrimitiveAtom } from 'jotai/vanilla';
 import { SalesOrderDTO, type CutListRow, type JsonMap } from '../../core/api/models.ts';
 import { OrderRecord } from '../../core/db/local_store.ts';
-import type { Loadable } from '../../core/providers/jotai.ts';
+import { loadableSlot, mockedAtom } from '../../core/providers/test_slots.ts';
 import { createTestRegistry, type TestRegistry } from '../auth/test_registry.tsx';
 import { CutListScreen } from './cut_list_screen.tsx';
 import * as orderProviders from './data/order_providers.ts';
@@ -31,10 +30,8 @@ vi.mock('./data/order_providers.ts', async () => {
   return { orderProvider: () => order, orderRepositoryProvider: atom(null) };
 });
 
-const orderSlot = orderProviders.orderProvider('any') as unknown as PrimitiveAtom<
-  Loadable<OrderRecord | null>
->;
-const repositorySlot = orderProviders.orderRepositoryProvider as unknown as PrimitiveAtom<unknown>;
+const orderSlot = loadableSlot<OrderRecord | null>(orderProviders.orderProvider('any'));
+const repositorySlot = mockedAtom<unknown>(orderProviders.orderRepositoryProvider);
 
 const panel = (qty: number, fields: JsonMap = {}): JsonMap => ({
   kind: 'configured',
