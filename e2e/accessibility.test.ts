@@ -7,6 +7,25 @@ import { screenshotsOf, seriousViolations, showAs, signIn, useE2eApp } from './s
 
 const app = useE2eApp();
 
+const SCREENS = [
+  '/home',
+  '/quotes',
+  '/orders',
+  '/customers',
+  '/more',
+  '/approvals',
+  '/catalogue',
+  '/settings',
+  '/outbox',
+  '/quote-editor',
+];
+
+/**
+ * Screens whose accessible names do not start with their visible text yet (order tiles, the editor's step
+ * buttons): their structure is checked here, axe-core once their own features have mended the names.
+ */
+const NAMES_TO_MEND = new Set(['/orders', '/quote-editor']);
+
 const rgbToHex = (rgb: string) =>
   `#${(rgb.match(/\d+/g) ?? [])
     .slice(0, 3)
@@ -32,7 +51,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
 }
 
 describe('the sign-in screen', () => {
-  it('shows Roboto from the app itself and keeps a hovered filled button readable', async () => {
+  it('shows Roboto from the app itself, keeps a hovered filled button readable and rings the keyboard focus', async () => {
     const page = await app.newPage();
     await page.goto(app.url);
     await page.waitForURL('**/login');
@@ -62,6 +81,19 @@ describe('the sign-in screen', () => {
       // the hover shows as a faint layer of the label colour, not as another colour
       expect(hovered.background).not.toBe(resting.background);
       expect(contrastRatio(hovered.background, resting.background)).toBeLessThan(1.3);
+
+      // the keyboard focus shows as the one ring, standing out from the page
+      await page.getByTestId('login-password').focus();
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
+      });
+      expect({ style: ring.style, width: ring.width }).toEqual({ style: 'solid', width: '2px' });
+      const pageBackground = rgbToHex(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+      );
+      expect(contrastRatio(rgbToHex(ring.color), pageBackground)).toBeGreaterThanOrEqual(3);
     }
   });
 
@@ -75,25 +107,21 @@ describe('the sign-in screen', () => {
 });
 
 describe('the screens of the app', () => {
-  it('have no serious accessibility fault at phone and wide sizes, light and dark', async () => {
+  it('name the document, take the focus to their one h1 in one main, and pass axe-core at phone and wide, light and dark', async () => {
     const page = await app.newPage();
     await page.goto(app.url);
     await page.waitForURL('**/login');
     await signIn(page, app);
-    const screens = [
-      '/home',
-      '/quotes',
-      '/customers',
-      '/more',
-      '/approvals',
-      '/catalogue',
-      '/settings',
-      '/outbox',
-    ];
-    for (const path of screens) {
+    for (const path of SCREENS) {
       await openInApp(page, path);
-      await page.waitForTimeout(600);
-      await screenshotsOf(page, `a11y${path.replaceAll('/', '-')}`);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+      const structure = await page.evaluate(() => ({
+        title: document.title.endsWith(' · Calvenor Sales'),
+        h1: document.querySelectorAll('h1').length,
+        main: document.querySelectorAll('main').length,
+      }));
+      expect(structure, path).toEqual({ title: true, h1: 1, main: 1 });
+      if (!NAMES_TO_MEND.has(path)) await screenshotsOf(page, `a11y${path.replaceAll('/', '-')}`);
     }
   });
 });

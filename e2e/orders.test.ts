@@ -4,6 +4,7 @@ import { moneyCompact } from '../src/core/format.ts';
 import {
   DEMO_USERS,
   screenshot,
+  seriousViolations,
   showAs,
   signIn,
   useE2eApp,
@@ -106,6 +107,7 @@ describe('the cut list of a sales order', () => {
     await page.getByText('Line 1: cut list 300.00 vs ordered 180.00 (+120.00)').waitFor();
     expect(await progress(page).textContent()).toBe('Cut 300 of 180 Sqm ordered (+120)');
     await screenshot(page, 'cut-list-phone-light');
+    expect(await seriousViolations(page)).toEqual([]);
     await line1(page).getByRole('button', { name: 'Row actions' }).nth(1).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     expect(await progress(page).textContent()).toBe('Cut 180 of 180 Sqm ordered');
@@ -181,8 +183,8 @@ describe('the cut list of a sales order', () => {
       cut_list: [1, 2, 3].map(() => ({ line_no: 1, length_mm: 6000, pieces: 10, marking: 'OFFICE' })),
     });
     await setOnline(page, true);
-    await openOrders(page);
-    await tile(page, order.name).click();
+    // Back on the list, the order edited is still the one beside it.
+    expect(await tile(page, order.name).getAttribute('aria-pressed')).toBe('true');
     const card = detail.getByRole('region', { name: 'Cut list changed on the server too' });
     await card
       .getByText('Yours has 2 rows, the server has 3. Choose which version to keep.')
@@ -224,6 +226,7 @@ describe('the customer detail', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Customers' }).click();
     await page.getByRole('searchbox', { name: 'Search name, mobile or VAT no.' }).fill(order.customer_name);
     await screenshot(page, 'customers-phone-dark');
+    expect(await seriousViolations(page)).toEqual([]);
     await page
       .getByRole('button', { name: new RegExp(order.customer_name) })
       .first()

@@ -196,9 +196,14 @@ export class SessionController {
     const server = await prefs.read(PREF_SERVER_URL);
     const site = await prefs.read(PREF_SITE_NAME);
     const token = await registry.secureStore().token();
+    const signedOut = () =>
+      this._setState({ status: 'signedOut', me: null, serverUrl: server, siteName: site, message: null });
+    // Without a server and a token there is no session: the sign-in screen need not wait for the database
+    // engine to load. The database is still read, so that one that cannot be used stops the app here.
+    if (server === null || token === null) signedOut();
     const storedMe = await registry.database().getKvJson(KV_ME);
     if (server === null || token === null || storedMe === null) {
-      this._setState({ status: 'signedOut', me: null, serverUrl: server, siteName: site, message: null });
+      signedOut();
       return;
     }
     this._applyConfig(server, site, token);

@@ -3,6 +3,7 @@ import { joinPath, platformFileSystem, type AppFileSystem } from '../../platform
 import { opfsFileSystem } from '../../platform/files/web.ts';
 import { SHARE_STAGING_FOLDER } from '../../platform/share/index.ts';
 import { SqliteError, type OpeningSteps, type StartSqliteWorker } from '../../platform/sqlite/index.ts';
+import { startOnFirstUse } from '../../platform/sqlite/on_first_use.ts';
 import { startWebSqliteWorker } from '../../platform/sqlite/web.ts';
 import { AppDatabase } from './database.ts';
 import { StateError } from './errors.ts';
@@ -85,7 +86,7 @@ export async function databaseFile(): Promise<string> {
  * brings its schema up to date; every statement waits for that, and a failed opening fails the statement.
  */
 export function openEncryptedDatabase(key: string): AppDatabase {
-  const worker = storage().startSqliteWorker();
+  const worker = startOnFirstUse(() => storage().startSqliteWorker());
   return AppDatabase.open(worker, {
     async connect(sqlite) {
       const steps = openingSteps(key);

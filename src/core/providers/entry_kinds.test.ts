@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { entryWithDisposal, notifierEntry, streamEntry, type Subscribable } from './entry_kinds.ts';
+import {
+  entryWithDisposal,
+  notifierEntry,
+  retryableStreamEntry,
+  streamEntry,
+  streamFamily,
+  type Subscribable,
+} from './entry_kinds.ts';
 import { atom, type Getter } from './jotai.ts';
 import { createRegistryRoot, disposeRegistryRoot } from './root.ts';
 
@@ -159,6 +166,43 @@ describe('a stream entry', () => {
 
     disposeRegistryRoot(registry);
     expect(events.listeners()).toBe(0);
+  });
+});
+
+describe('a retryable stream entry', () => {
+  it('opens its stream again on retry, loading until the new stream speaks', () => {
+    const streams = [manualStream<string>(), manualStream<string>()];
+    let opened = 0;
+    const { entry, retry } = retryableStreamEntry(() => streams[opened++]!.stream);
+    const registry = createRegistryRoot({});
+    registry.get(entry);
+    const failure = new Error('read failed');
+    streams[0]!.fail(failure);
+    expect(registry.get(entry)).toEqual({ state: 'hasError', error: failure });
+
+    retry(registry);
+    expect(registry.get(entry)).toEqual({ state: 'loading' });
+    expect(streams[0]!.listeners()).toBe(0);
+    streams[1]!.next('again');
+    expect(registry.get(entry)).toEqual({ state: 'hasData', data: 'again' });
+  });
+});
+
+describe('a stream family', () => {
+  it('gives one entry per key, each on the stream opened for its key', () => {
+    const streams = new Map([
+      ['a', manualStream<string>()],
+      ['b', manualStream<string>()],
+    ]);
+    const family = streamFamily((key) => streams.get(key)!.stream);
+    const registry = createRegistryRoot({});
+    expect(family('a')).toBe(family('a'));
+    expect(family('a')).not.toBe(family('b'));
+    registry.get(family('a'));
+    registry.get(family('b'));
+    streams.get('a')!.next('for a');
+    expect(registry.get(family('a'))).toEqual({ state: 'hasData', data: 'for a' });
+    expect(registry.get(family('b'))).toEqual({ state: 'loading' });
   });
 });
 

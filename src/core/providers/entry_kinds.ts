@@ -1,7 +1,15 @@
 // The kinds of registry entry that Jotai has no ready form for: values disposed when rebuilt, and values
 // pushed into the store by a stream or a state holder.
-import { atom, loadable, LOADING, type Atom, type Getter, type Loadable, type PrimitiveAtom } from './jotai.ts';
-import { registryRootAtom, type RegistryRoot } from './root.ts';
+import {
+  atom,
+  loadable,
+  LOADING,
+  type Atom,
+  type Getter,
+  type Loadable,
+  type PrimitiveAtom,
+} from './jotai.ts';
+import { registryRootAtom, type Registry, type RegistryRoot } from './root.ts';
 
 /**
  * An entry built from what `build` watches through `get`. When a watched entry changes, the next use
@@ -73,6 +81,40 @@ export function streamEntry<T>(
       return () => subscription.unsubscribe();
     },
   );
+}
+
+/** A stream entry and the way to open its stream again, as after a failed read. */
+export interface RetryableStream<T> {
+  readonly entry: Atom<Loadable<T>>;
+  readonly retry: (registry: Registry) => void;
+}
+
+export function retryableStreamEntry<T>(
+  open: (get: Getter, root: RegistryRoot) => Subscribable<T>,
+): RetryableStream<T> {
+  const attempt = atom(0);
+  return {
+    entry: streamEntry((get, root) => {
+      get(attempt);
+      return open(get, root);
+    }),
+    retry: (registry) => registry.set(attempt, (n) => n + 1),
+  };
+}
+
+/** One stream entry per key, made on first use and kept, so every watcher of a key shares one stream. */
+export function streamFamily<T>(
+  open: (key: string, get: Getter) => Subscribable<T>,
+): (key: string) => Atom<Loadable<T>> {
+  const entries = new Map<string, Atom<Loadable<T>>>();
+  return (key) => {
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = streamEntry((get) => open(key, get));
+      entries.set(key, entry);
+    }
+    return entry;
+  };
 }
 
 /** An entry watched for its state, whose `notifier` is the state holder that screens call. */

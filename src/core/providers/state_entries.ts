@@ -61,10 +61,11 @@ export const meProvider = atom((get) => get(sessionProvider).me);
  */
 export const graceLockedProvider = atom((get) => {
   get(clockTickProvider);
+  const me = get(meProvider);
+  // Signed out there is no data to lock: the sync service, and the database it reads, wait for a user.
+  if (!me) return false;
   get(lastSyncAtProvider);
   const service = get(syncServiceProvider);
-  const me = get(meProvider);
   service.noteClock();
-  if (!me) return false;
   return service.isGraceLocked(graceDaysInForce(me.offlineGraceDays) * DAY_MS);
 });

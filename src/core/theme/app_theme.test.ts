@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTheme } from '@mui/material/styles';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { AppTheme, themeX } from './app_theme.ts';
+import { hexFromArgb, SEED, SEED_DERIVED } from './colors.ts';
 import { TABLET_MIN_WIDTH, WIDE_MIN_WIDTH, breakpointsFor } from './breakpoints.ts';
 
 const HEX = /^#[0-9a-f]{6}$/;
@@ -31,11 +33,17 @@ describe('AppTheme', () => {
     expect(theme.palette.divider).toBe(colors.outlineVariant);
   });
 
-  it('derives the roles without an override from the seed, differently per brightness', () => {
-    const light = themeX(AppTheme.light()).colors;
-    const dark = themeX(AppTheme.dark()).colors;
-    expect(light.errorContainer).not.toBe(dark.errorContainer);
-    expect(light.onSurfaceVariant).not.toBe(dark.onSurfaceVariant);
+  it.each(['light', 'dark'] as const)('%s: the roles left to the seed are its tonal-spot scheme', (mode) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), mode === 'dark', 0);
+    for (const [role, argb] of Object.entries(SEED_DERIVED[mode])) {
+      // The library names this role inverseOnSurface.
+      const derived =
+        role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role as keyof typeof scheme];
+      expect([role, hexFromArgb(argb)]).toEqual([role, hexFromArgb(derived as number)]);
+    }
+    expect(themeX(mode === 'light' ? AppTheme.light() : AppTheme.dark()).colors.errorContainer).toBe(
+      hexFromArgb(SEED_DERIVED[mode].errorContainer),
+    );
   });
 
   it('carries the Material 3 text scale with the tightened headings', () => {

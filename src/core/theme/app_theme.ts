@@ -6,8 +6,7 @@ import {
   type ThemeOptions,
   type TypographyStyle,
 } from '@mui/material/styles';
-import { hexFromArgb } from '@material/material-color-utilities';
-import { Brand, colorRoles, type ColorRoles, type ThemeMode } from './colors.ts';
+import { Brand, colorRoles, hexFromArgb, type ColorRoles, type ThemeMode } from './colors.ts';
 import { focusRingColor, stateLayers } from './state_layers.ts';
 import { FONT_FAMILY, textStyles, type TextStyleName, type TextStyles } from './text_styles.ts';
 
@@ -96,6 +95,8 @@ function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions
           borderRadius: 16,
           border: `1px solid ${c.outlineVariant}`,
           margin: 0,
+          // A card clips what overflows it: the ring of a row or tile inside goes just inside its edge.
+          '& .MuiButtonBase-root.Mui-focusVisible': { outlineOffset: -2 },
         },
       },
     },

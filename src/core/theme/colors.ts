@@ -1,8 +1,10 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
-
 export type ThemeMode = 'light' | 'dark';
 
-const SEED = 0xff2f5d8a;
+/** The brand seed the scheme is derived from (Material 3's tonal spot). */
+export const SEED = 0xff2f5d8a;
+
+/** "#rrggbb" of a 32-bit ARGB colour. */
+export const hexFromArgb = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** Brand colours, used directly on the dark brand screens and the rail logo. */
 export const Brand = {
@@ -57,8 +59,31 @@ export type ColorRoles = Readonly<Record<ColorRole, string>>;
 
 const WHITE = 0xffffffff;
 
+type OverriddenRole =
+  | 'primary'
+  | 'onPrimary'
+  | 'primaryContainer'
+  | 'onPrimaryContainer'
+  | 'secondary'
+  | 'onSecondary'
+  | 'secondaryContainer'
+  | 'onSecondaryContainer'
+  | 'tertiary'
+  | 'onTertiary'
+  | 'tertiaryContainer'
+  | 'onTertiaryContainer'
+  | 'surface'
+  | 'onSurface'
+  | 'surfaceContainerLowest'
+  | 'surfaceContainerLow'
+  | 'surfaceContainer'
+  | 'surfaceContainerHigh'
+  | 'surfaceContainerHighest'
+  | 'outline'
+  | 'outlineVariant';
+
 // Fixed brand values laid over the seed-derived scheme; roles not listed keep the derived value.
-const OVERRIDES: Record<ThemeMode, Partial<Record<ColorRole, number>>> = {
+const OVERRIDES: Record<ThemeMode, Record<OverriddenRole, number>> = {
   light: {
     primary: 0xff0b2239,
     onPrimary: WHITE,
@@ -107,16 +132,45 @@ const OVERRIDES: Record<ThemeMode, Partial<Record<ColorRole, number>>> = {
   },
 };
 
-function derivedRole(scheme: DynamicScheme, role: ColorRole): number {
-  // The library names this role inverseOnSurface.
-  return role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role];
-}
+/**
+ * The roles the brand leaves to the seed, as the tonal-spot scheme derives them. Written out so that the
+ * colour library stays out of the app's first load; a test derives them again and keeps them equal.
+ */
+export const SEED_DERIVED: Record<ThemeMode, Record<Exclude<ColorRole, OverriddenRole>, number>> = {
+  light: {
+    error: 0xffba1a1a,
+    onError: 0xffffffff,
+    errorContainer: 0xffffdad6,
+    onErrorContainer: 0xff93000a,
+    onSurfaceVariant: 0xff42474e,
+    surfaceDim: 0xffd8dae0,
+    surfaceBright: 0xfff8f9ff,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+    inverseSurface: 0xff2e3135,
+    onInverseSurface: 0xffeff0f7,
+    inversePrimary: 0xff9fcafc,
+    surfaceTint: 0xff35618e,
+  },
+  dark: {
+    error: 0xffffb4ab,
+    onError: 0xff690005,
+    errorContainer: 0xff93000a,
+    onErrorContainer: 0xffffdad6,
+    onSurfaceVariant: 0xffc3c7cf,
+    surfaceDim: 0xff101418,
+    surfaceBright: 0xff36393e,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+    inverseSurface: 0xffe1e2e8,
+    onInverseSurface: 0xff2e3135,
+    inversePrimary: 0xff35618e,
+    surfaceTint: 0xff9fcafc,
+  },
+};
 
-/** The scheme derived from the brand seed (tonal spot, as Material 3 does by default) with the brand overrides. */
+/** The scheme derived from the brand seed with the brand overrides. */
 export function colorRoles(mode: ThemeMode): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), mode === 'dark', 0);
-  const overrides = OVERRIDES[mode];
-  const roles = {} as Record<ColorRole, string>;
-  for (const role of ROLES) roles[role] = hexFromArgb(overrides[role] ?? derivedRole(scheme, role));
-  return roles;
+  const scheme: Record<ColorRole, number> = { ...SEED_DERIVED[mode], ...OVERRIDES[mode] };
+  return Object.fromEntries(ROLES.map((role) => [role, hexFromArgb(scheme[role])])) as ColorRoles;
 }

@@ -81,6 +81,22 @@ export function SectionHeader({ title, action }: { title: string; action?: React
   );
 }
 
+/** A muted line of text: a note under a control, or what stands where there is nothing to list. */
+export function MutedText({
+  children,
+  variant = 'bodyMedium',
+}: {
+  children: ReactNode;
+  variant?: TextStyleName;
+}) {
+  const { status } = useThemeX();
+  return (
+    <Typography variant={variant} sx={{ color: status.muted }}>
+      {children}
+    </Typography>
+  );
+}
+
 export interface InfoRowProps {
   label: string;
   value: string;

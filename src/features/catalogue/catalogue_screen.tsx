@@ -20,7 +20,7 @@ import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { Pill } from '../../core/widgets/badges.tsx';
-import { ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
+import { ContentWidth, MutedText, SectionHeader } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
@@ -83,7 +83,7 @@ export function CatalogueScreen() {
           />
           <SectionHeader title={`Configured products · ${products.length}`} />
           {products.length === 0 ? (
-            <NoProducts />
+            <MutedText>No products match.</MutedText>
           ) : (
             <ProductGrid
               products={products}
@@ -111,15 +111,6 @@ export function CatalogueScreen() {
         {body()}
       </PullToRefresh>
     </Screen>
-  );
-}
-
-function NoProducts() {
-  const { status } = useThemeX();
-  return (
-    <Typography variant="bodyMedium" sx={{ color: status.muted }}>
-      No products match.
-    </Typography>
   );
 }
 

@@ -1,6 +1,5 @@
 // One customer: its sync state, figures, contact data, quotations and sales orders, and a new quotation
 // for it.
-import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -22,7 +21,7 @@ import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { QuoteStatusPills } from '../../core/widgets/badges.tsx';
 import type { AppIcon } from '../../core/widgets/icon.ts';
-import { Avatar, BrandHero, ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
+import { Avatar, BrandHero, ContentWidth, MutedText, SectionHeader } from '../../core/widgets/layout.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
@@ -140,7 +139,7 @@ function Body({ record }: { record: CustomerRecord }) {
         </Card>
         <SectionHeader title={`Quotations (${documents.quotes.length})`} />
         {documents.quotes.length === 0 ? (
-          <None>No quotations for this customer yet.</None>
+          <MutedText>No quotations for this customer yet.</MutedText>
         ) : (
           documents.quotes
             .slice(0, SHOWN_DOCUMENTS)
@@ -150,7 +149,7 @@ function Body({ record }: { record: CustomerRecord }) {
         )}
         <SectionHeader title={`Sales orders (${documents.orders.length})`} />
         {documents.orders.length === 0 ? (
-          <None>No sales orders yet.</None>
+          <MutedText>No sales orders yet.</MutedText>
         ) : (
           documents.orders
             .slice(0, SHOWN_DOCUMENTS)
@@ -233,14 +232,5 @@ function QuoteRow({ record, onTap }: { record: QuoteRecord; onTap: () => void })
         </Typography>
       </ButtonBase>
     </Card>
-  );
-}
-
-function None({ children }: { children: ReactNode }) {
-  const { status } = useThemeX();
-  return (
-    <Typography variant="bodyMedium" sx={{ color: status.muted }}>
-      {children}
-    </Typography>
   );
 }

@@ -1,6 +1,5 @@
 // Every customer on the device, with a search over name, server id, tax id and mobile, and quick add; on
 // wide screens the chosen customer's detail stands beside the list.
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -20,6 +19,7 @@ import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { Pill, SyncChip } from '../../core/widgets/badges.tsx';
+import { useEntryState } from '../../core/widgets/entry_state.ts';
 import { Avatar, MasterDetail } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
@@ -39,8 +39,9 @@ export function CustomersScreen() {
   const { isWide } = useBreakpoints();
   const customers = useAtomValue(customersProvider);
   const { showQuickAddCustomer, quickAddSheet } = useQuickAddCustomer();
-  const [search, setSearch] = useState('');
-  const [openId, setOpenId] = useState<string | null>(null);
+  // Kept while the quotation editor, pushed above the shell, stands over the list.
+  const [search, setSearch] = useEntryState('search', '');
+  const [openId, setOpenId] = useEntryState<string | null>('open', null);
 
   const open = (id: string) => {
     platformHaptics().selectionClick();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MOBILE_CHARACTERS, quickAddErrors } from './quick_add_rules.ts';
+import { mobileTyped, quickAddErrors } from './quick_add_rules.ts';
 
 describe('quick-add rules', () => {
   it.each<[string, Record<string, string>, Record<string, string>]>([
@@ -41,10 +41,10 @@ describe('quick-add rules', () => {
   });
 
   it.each([
-    ['+968 91-23', true],
-    ['91a', false],
-    ['(91)', false],
-  ])('mobile characters: %s typable %s', (text, typable) => {
-    expect(MOBILE_CHARACTERS.test(text)).toBe(typable);
+    ['+968 91-23', '+968 91-23'],
+    ['91a', '91'],
+    ['(968) 9123.4567', '968 91234567'],
+  ])('a mobile typed or pasted as %s keeps %s', (text, kept) => {
+    expect(mobileTyped(text)).toBe(kept);
   });
 });

@@ -3,8 +3,10 @@ import type { NewCustomer } from './data/customer_repository.ts';
 
 export type QuickAddErrors = Partial<Record<'name' | 'mobile' | 'email', string>>;
 
-/** The characters a mobile number may be typed with. */
-export const MOBILE_CHARACTERS = /^[0-9+ -]*$/;
+/** A mobile number as it may be typed: digits, "+", blanks and "-"; any other character is dropped. */
+export function mobileTyped(text: string): string {
+  return text.replace(/[^0-9+ -]/g, '');
+}
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

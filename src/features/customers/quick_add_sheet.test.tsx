@@ -76,11 +76,13 @@ describe('quick-add sheet', () => {
     expect(quickAdd).not.toHaveBeenCalled();
   });
 
-  it('refuses letters in the mobile field', async () => {
+  it('keeps only digits, plus signs, blanks and hyphens in the mobile field, typed or pasted', async () => {
     await open();
     type('Mobile', '+968 9');
     type('Mobile', '+968 9x');
     expect(screen.getByLabelText('Mobile')).toHaveProperty('value', '+968 9');
+    type('Mobile', '(968) 9123-4567');
+    expect(screen.getByLabelText('Mobile')).toHaveProperty('value', '968 9123-4567');
   });
 
   it('saves the texts as typed and answers the new id', async () => {

@@ -14,7 +14,7 @@ import { showSnack } from '../../core/widgets/states.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { customerRepositoryProvider } from './data/customer_providers.ts';
 import type { NewCustomer } from './data/customer_repository.ts';
-import { MOBILE_CHARACTERS, quickAddErrors, type QuickAddErrors } from './quick_add_rules.ts';
+import { mobileTyped, quickAddErrors, type QuickAddErrors } from './quick_add_rules.ts';
 
 type FieldName = 'name' | 'mobile' | 'email' | 'taxId' | 'address' | 'city';
 
@@ -76,7 +76,8 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
       autoCapitalize?: string;
       inputMode?: 'tel' | 'email' | 'text';
       type?: string;
-      accept?: RegExp;
+      /** What of the typed or pasted text the field keeps. */
+      typed?: (text: string) => string;
       autoFocus?: boolean;
     } = {},
   ) => {
@@ -92,8 +93,7 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
         type={props.type}
         inputRef={(element: HTMLInputElement | null) => void (refs.current[name] = element)}
         onChange={(event) => {
-          const value = event.target.value;
-          if (props.accept && !props.accept.test(value)) return;
+          const value = props.typed ? props.typed(event.target.value) : event.target.value;
           setInput((old) => ({ ...old, [name]: value }));
         }}
         onKeyDown={(event) => {
@@ -135,7 +135,7 @@ function QuickAddSheet({ initialName, onClose }: QuickAddSheetProps) {
           : 'Offline — saved here and created on the next sync.'}
       </Typography>
       {field('name', 'Customer name *', { autoCapitalize: 'words', autoFocus: initialName === undefined })}
-      {field('mobile', 'Mobile', { inputMode: 'tel', type: 'tel', accept: MOBILE_CHARACTERS })}
+      {field('mobile', 'Mobile', { inputMode: 'tel', type: 'tel', typed: mobileTyped })}
       {field('email', 'Email', { inputMode: 'email', type: 'email' })}
       {field('taxId', 'VAT / Tax ID', { autoCapitalize: 'characters' })}
       {field('address', 'Address', { autoCapitalize: 'sentences' })}

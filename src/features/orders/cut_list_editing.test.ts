@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CutListRow, LineDTO, SalesOrderDTO, type JsonMap } from '../../core/api/models.ts';
+import { CutListRow, LineDTO, SalesOrderDTO } from '../../core/api/models.ts';
 import {
   addRow,
   lengthHint,
@@ -13,6 +13,7 @@ import {
   toCutListRow,
   type RowEdit,
 } from './cut_list_editing.ts';
+import { accessoryJson as accessory, panelJson as panel } from './data/test_lines.ts';
 
 const edit = (lineNo: number, length: string, pieces = '1', marking = '', key = 0): RowEdit => ({
   key,
@@ -24,15 +25,6 @@ const edit = (lineNo: number, length: string, pieces = '1', marking = '', key = 
 });
 const stored = (lineNo: number, lengthMm: number, pieces: number, marking: string | null = null) =>
   new CutListRow({ lineNo, itemCode: 'ITEM', lengthMm, pieces, stockQty: 3.5, marking });
-const panel = (fields: JsonMap = {}): JsonMap => ({
-  kind: 'configured',
-  product: 'PIR-SANDWICH',
-  quote_mode: 'Total Quantity',
-  line_uom: 'Square Meter',
-  qty: 120,
-  ...fields,
-});
-const accessory: JsonMap = { kind: 'accessory', item_code: 'SIL-310', qty: 4 };
 
 describe('reading the typed fields', () => {
   it.each<[string, number]>([

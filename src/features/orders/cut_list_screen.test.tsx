@@ -184,6 +184,20 @@ describe('the cut-list editor', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/orders/SO-1'));
   });
 
+  it("moves on with the keyboard's action key from length to pieces to marking, where it is done", () => {
+    open(orderOf([panel(6)], [{ line_no: 1, length_mm: 6000, pieces: 1 }]));
+    const [length, pieces, marking] = ['Length', 'Pieces', 'Marking (optional)'].map((label) =>
+      within(line(1)).getByLabelText(label),
+    );
+    length!.focus();
+    fireEvent.keyDown(length!, { key: 'Enter' });
+    expect(document.activeElement).toBe(pieces);
+    fireEvent.keyDown(pieces!, { key: 'Enter' });
+    expect(document.activeElement).toBe(marking);
+    fireEvent.keyDown(marking!, { key: 'Enter' });
+    expect(document.activeElement).not.toBe(marking);
+  });
+
   it('shows "Order not found" for an order that is not stored', () => {
     open(null);
     expect(screen.getByText('Order not found')).toBeTruthy();

@@ -1,6 +1,6 @@
 // The cut-list editor of one sales order: lengths × pieces for each line quoted by total quantity, with
 // each line's progress and the mismatch checks live while typing. Saving works offline.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -59,6 +59,14 @@ import { useCoverWidths } from './use_cover_widths.ts';
 const SAVE_BAR_HEIGHT = 80;
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** The keyboard's action key: on to the next field, or done (the keyboard closes). */
+const onEnter = (next: RefObject<HTMLInputElement | null> | null) => (event: KeyboardEvent) => {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  if (next) next.current?.focus();
+  else (event.target as HTMLElement).blur();
+};
 
 interface Editing {
   /** The order as first loaded: the one the save goes against. */
@@ -344,6 +352,8 @@ interface RowCardProps {
 
 function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDelete }: RowCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const piecesField = useRef<HTMLInputElement>(null);
+  const markingField = useRef<HTMLInputElement>(null);
   const hint = lengthHint(row.length);
   const picker = lines.length >= 2 && (
     <OptionPicker
@@ -370,6 +380,7 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
       error={hint !== null}
       helperText={hint}
       autoFocus={lastAdded && row.length === ''}
+      onKeyDown={onEnter(piecesField)}
       size="small"
       slotProps={{
         input: { endAdornment: <InputAdornment position="end">mm</InputAdornment> },
@@ -382,6 +393,8 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
       label="Pieces"
       value={row.pieces}
       onChange={(event) => onChange({ pieces: digitsOnly(event.target.value) })}
+      inputRef={piecesField}
+      onKeyDown={onEnter(markingField)}
       size="small"
       slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' } }}
     />
@@ -391,6 +404,8 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
       label="Marking (optional)"
       value={row.marking}
       onChange={(event) => onChange({ marking: event.target.value })}
+      inputRef={markingField}
+      onKeyDown={onEnter(null)}
       size="small"
       slotProps={{ htmlInput: { autoCapitalize: 'characters', enterKeyHint: 'done' } }}
     />

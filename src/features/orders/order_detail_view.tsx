@@ -1,6 +1,6 @@
 // One sales order: its header, lines, cut list and totals, with the cut-list editor, submit, the choice
 // after a cut-list conflict and PDF sharing.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -32,7 +32,14 @@ import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
-import { BrandHero, ContentWidth, InfoRow, MoneyText, SectionHeader } from '../../core/widgets/layout.tsx';
+import {
+  BrandHero,
+  ContentWidth,
+  InfoRow,
+  MoneyText,
+  MutedText,
+  SectionHeader,
+} from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
@@ -168,7 +175,7 @@ export function OrderDetailView({ name, embedded = false }: OrderDetailViewProps
                 )}
               </Box>
             )}
-            {note && <Muted>{note}</Muted>}
+            {note && <MutedText variant="bodySmall">{note}</MutedText>}
             {order.quotation && (
               <Card>
                 <ListItemButton onClick={() => void navigate(Routes.quote(order.quotation!))}>
@@ -214,15 +221,6 @@ export function OrderDetailView({ name, embedded = false }: OrderDetailViewProps
       {body()}
       {confirm.dialog}
     </Screen>
-  );
-}
-
-function Muted({ children }: { children: ReactNode }) {
-  const { status } = useThemeX();
-  return (
-    <Typography variant="bodySmall" sx={{ color: status.muted }}>
-      {children}
-    </Typography>
   );
 }
 
@@ -340,7 +338,8 @@ function LineCard({ lineNo, line, currency }: { lineNo: number; line: LineDTO; c
 
 function CutListSummary({ order }: { order: SalesOrderDTO }) {
   const { status } = useThemeX();
-  if (cutListLines(order).length === 0) return <Muted>No lines on this order need a cut list.</Muted>;
+  if (cutListLines(order).length === 0)
+    return <MutedText variant="bodySmall">No lines on this order need a cut list.</MutedText>;
   return (
     <>
       {order.cutListWarnings.map((warning, i) => (
@@ -376,7 +375,9 @@ function CutListSummary({ order }: { order: SalesOrderDTO }) {
           ))}
         </Card>
       ) : (
-        <Muted>No cut list yet. Add lengths × pieces once drawings are approved.</Muted>
+        <MutedText variant="bodySmall">
+          No cut list yet. Add lengths × pieces once drawings are approved.
+        </MutedText>
       )}
     </>
   );

@@ -1,6 +1,5 @@
 // Every sales order on the device, with a status filter and a search; on wide screens the chosen order's
 // detail stands beside the list.
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -8,6 +7,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { SyncChip } from '../../core/widgets/badges.tsx';
+import { useEntryState } from '../../core/widgets/entry_state.ts';
 import { MasterDetail } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
@@ -28,9 +28,10 @@ export function OrdersScreen() {
   const navigate = useNavigate();
   const { isWide } = useBreakpoints();
   const orders = useAtomValue(ordersProvider);
-  const [search, setSearch] = useState('');
-  const [filter, setFilter] = useState<OrderFilter>('all');
-  const [selected, setSelected] = useState<string | null>(null);
+  // Kept while the cut-list editor, pushed above the shell, stands over the list.
+  const [search, setSearch] = useEntryState('search', '');
+  const [filter, setFilter] = useEntryState<OrderFilter>('filter', 'all');
+  const [selected, setSelected] = useEntryState<string | null>('selected', null);
 
   const open = (name: string) => {
     platformHaptics().selectionClick();

@@ -81,11 +81,13 @@ async function openConnection(path: string): Promise<RawConnection> {
     throw error;
   }
 
-  // Prepared statements are kept, as in Node: preparing is most of the cost of a small statement here.
+  // Prepared statements are kept, as in Node, so that a batch or a repeated lookup is prepared once.
+  // Pragmas are not: they run once, and the key statement's text is best not kept.
   const cache = new Map<string, number>();
 
-  /** The cached statement for sql; null for text holding more than one statement, which is not kept. */
+  /** The cached statement for sql; null for a pragma or text holding several statements, not kept. */
   async function prepared(sql: string): Promise<number | null> {
+    if (/^\s*PRAGMA\b/i.test(sql)) return null;
     const cached = cache.get(sql);
     if (cached !== undefined) return cached;
     const found: number[] = [];

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CutListRow, LineDTO, SalesOrderDTO, type JsonMap } from '../../../core/api/models.ts';
 import { cutListLines, cutListWarnings, cutRowQty } from './cut_list.ts';
+import { accessoryJson as accessory, panelJson as configured } from './test_lines.ts';
 
-const configured = (fields: JsonMap = {}): JsonMap => ({
-  kind: 'configured',
-  product: 'PIR-SANDWICH',
-  quote_mode: 'Total Quantity',
-  line_uom: 'Square Meter',
-  qty: 120,
-  ...fields,
-});
-const accessory: JsonMap = { kind: 'accessory', item_code: 'SIL-310', qty: 4 };
 const line = (fields: JsonMap = {}) => LineDTO.fromJson(configured(fields));
 const orderOf = (...items: JsonMap[]) => SalesOrderDTO.fromJson({ name: 'SAL-ORD-1', items });
 const row = (lineNo: number, lengthMm: number, pieces: number) =>

@@ -1,8 +1,8 @@
 // The registry's entries for sales orders: the repository, the watched list and one watched order.
 import type { OrderRecord } from '../../../core/db/local_store.ts';
-import { streamEntry } from '../../../core/providers/entry_kinds.ts';
-import { atom, type Atom, type Loadable } from '../../../core/providers/jotai.ts';
-import { registryRootAtom, type Registry } from '../../../core/providers/root.ts';
+import { retryableStreamEntry, streamFamily } from '../../../core/providers/entry_kinds.ts';
+import { atom } from '../../../core/providers/jotai.ts';
+import { registryRootAtom } from '../../../core/providers/root.ts';
 import { localStoreProvider } from '../../../core/providers/service_entries.ts';
 import { OrderRepository } from './order_repository.ts';
 
@@ -10,28 +10,15 @@ export const orderRepositoryProvider = atom((get) => new OrderRepository(get(reg
 
 // Both streams follow the local store, which follows the database slot, so a wipe starts them afresh.
 
-// Bumped to open the orders' watch again after it failed.
-const ordersAttempt = atom(0);
+const orders = retryableStreamEntry((get) => get(localStoreProvider).watchOrders());
 
 /** Every stored order, newest transaction date first, then the latest written first. */
-export const ordersProvider = streamEntry((get) => {
-  get(ordersAttempt);
-  return get(localStoreProvider).watchOrders();
-});
+export const ordersProvider = orders.entry;
 
 /** Reads the orders afresh, as after a failed read. */
-export function retryOrders(registry: Registry): void {
-  registry.set(ordersAttempt, (n) => n + 1);
-}
-
-const orderEntries = new Map<string, Atom<Loadable<OrderRecord | null>>>();
+export const retryOrders = orders.retry;
 
 /** One order by its server name; none while no such order is stored. */
-export function orderProvider(name: string): Atom<Loadable<OrderRecord | null>> {
-  let entry = orderEntries.get(name);
-  if (!entry) {
-    entry = streamEntry((get) => get(localStoreProvider).watchOrder(name));
-    orderEntries.set(name, entry);
-  }
-  return entry;
-}
+export const orderProvider = streamFamily<OrderRecord | null>((name, get) =>
+  get(localStoreProvider).watchOrder(name),
+);

@@ -28,7 +28,12 @@ export function ConvertSheet({ open, onClose }: ConvertSheetProps) {
       anchor="bottom"
       open={open}
       onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { maxHeight: '90dvh', maxWidth: 640, marginInline: 'auto' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'convert-title',
+          sx: { maxHeight: '90dvh', maxWidth: 640, marginInline: 'auto' },
+        },
+      }}
     >
       {/* Mounted afresh on every opening, so the date starts two weeks from now each time. */}
       {open && <ConvertForm onAnswer={onClose} />}

@@ -244,7 +244,8 @@ describe('submit, convert, share and discard', () => {
     repo.makeSalesOrder.mockResolvedValue({ name: 'SAL-ORD-2026-00042' });
     const router = show(quoteRecord({ quotation: { docstatus: 1 } }));
     fireEvent.click(screen.getByRole('button', { name: 'Convert to Sales Order' }));
-    const form = await screen.findByRole('form', { name: 'Convert to Sales Order' });
+    expect(await screen.findByRole('dialog', { name: 'Convert to Sales Order' })).toBeTruthy();
+    const form = screen.getByRole('form', { name: 'Convert to Sales Order' });
     const sheet = within(form);
     expect(sheet.getByText('30 Mar 2026')).toBeTruthy();
     // A list holds only list items, or assistive technology announces it wrongly.
@@ -285,6 +286,25 @@ describe('submit, convert, share and discard', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Discard this draft' }));
     await waitFor(() => expect(repo.discardLocal).toHaveBeenCalledWith('local-1'));
     await waitFor(() => expect(router.state.location.pathname).toBe(path));
+  });
+
+  const discardDraft = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Discard this draft' }));
+  };
+  const dismissPriceChanges = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+  };
+
+  it.each([
+    ['discarding the draft', 'discardLocal' as const, discardDraft],
+    ['dismissing the price changes', 'dismissPriceChanges' as const, dismissPriceChanges],
+  ])('tells a failure of %s and stays on the page', async (_, method, choose) => {
+    repo[method].mockRejectedValue(new Error('database or disk is full'));
+    const router = show(quoteRecord({ quotation: { name: null }, dirty: true, priceChanges: [[0, 7, 8]] }));
+    await choose();
+    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/quotes/local-1');
   });
 
   it('syncs when pulled down', () => {

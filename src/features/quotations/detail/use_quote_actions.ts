@@ -68,6 +68,17 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
     }
   }
 
+  /** A local write that looks at nothing running; only its failure is told. */
+  async function writeLocally(work: () => Promise<void>): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      if (mounted.current) showSnack(errorText(error), { error: true });
+      return false;
+    }
+  }
+
   return {
     busy,
     edit: () => void navigate(Routes.editQuote({ id: key })),
@@ -77,7 +88,7 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
       void (await run('conflict', () => repo().keepServerVersion(key), 'Kept the server version')),
     reapply: async () =>
       void (await run('conflict', () => repo().reapplyMine(key), 'Your changes will be re-sent')),
-    dismissPriceChanges: () => repo().dismissPriceChanges(key),
+    dismissPriceChanges: async () => void (await writeLocally(() => repo().dismissPriceChanges(key))),
     async convert({ deliveryDate, poNumber }) {
       const order = await run(
         'convert',
@@ -100,8 +111,8 @@ export function useQuoteActions(record: QuoteRecord, embedded: boolean): QuoteAc
       });
     },
     async discard() {
-      await repo().discardLocal(key);
-      if (!mounted.current || embedded) return;
+      const discarded = await writeLocally(() => repo().discardLocal(key));
+      if (!discarded || !mounted.current || embedded) return;
       // Opened directly there is no page to go back to: the list takes its place.
       if (location.key === 'default') void navigate(Paths.quotes, { replace: true });
       else void navigate(-1);

@@ -5,8 +5,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RestartAlt from '@mui/icons-material/RestartAlt';
-import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { DatePickerTile } from '../../../core/widgets/date_picker_tile.tsx';
+import { MutedText } from '../../../core/widgets/layout.tsx';
 import type { EditorFields, FieldName } from './editor_state.ts';
 import { validityText } from './editor_steps.ts';
 
@@ -16,15 +16,6 @@ const METRE_CHARACTERS = /^[0-9.]*$/;
 interface FieldsProps {
   readonly fields: EditorFields;
   readonly onField: (name: FieldName, value: string) => void;
-}
-
-function Help({ children }: { children: string }) {
-  const { status } = useThemeX();
-  return (
-    <Typography variant="bodyMedium" sx={{ color: status.muted }}>
-      {children}
-    </Typography>
-  );
 }
 
 export interface BuildingStepProps extends FieldsProps {
@@ -50,9 +41,9 @@ export function BuildingStep({ fields, onField, validTill, onValidTill }: Buildi
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <Help>
+      <MutedText>
         {'Optional. Printed above the items, e.g. "(OPTION-1) L=118.0 MTR, W=70.0 MTR, E.H=9.2 MTR".'}
-      </Help>
+      </MutedText>
       <TextField
         label="Option"
         placeholder="OPTION-1"
@@ -99,7 +90,9 @@ const TERMS: ReadonlyArray<[FieldName, string]> = [
 export function TermsStep({ fields, onField }: FieldsProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-      <Help>Prefilled from company defaults. Edit only if this customer agreed something else.</Help>
+      <MutedText>
+        Prefilled from company defaults. Edit only if this customer agreed something else.
+      </MutedText>
       {TERMS.map(([name, label]) => (
         <TextField
           key={name}

@@ -73,6 +73,7 @@ import {
 } from './editor_steps.ts';
 import { BuildingStep, TermsStep } from './editor_text_steps.tsx';
 import { useLineDialogs } from './line_dialogs.tsx';
+import { useSnackOffset } from '../../shell/snack_offset.ts';
 
 /** The tax rate counted while the stored one is not read yet. */
 const FALLBACK_TAX_RATE = 5;
@@ -487,12 +488,18 @@ interface BottomBarProps {
   readonly onNext: () => void;
 }
 
+/** The bar's height above the system's own inset; snack bars float clear of it. */
+const BOTTOM_BAR_HEIGHT = 65;
+
 function BottomBar({ step, lineCount, total, saving, onBack, onNext }: BottomBarProps) {
   const { colors, status } = useThemeX();
+  useSnackOffset(BOTTOM_BAR_HEIGHT);
   return (
     <Box
       sx={{
         flex: 'none',
+        boxSizing: 'border-box',
+        minHeight: BOTTOM_BAR_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
