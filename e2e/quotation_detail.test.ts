@@ -1,7 +1,7 @@
 // The quotation list and detail against the stand-in: remind, submit, convert (twice, one order), the PDF,\n// the server's re-pricing and edit conflicts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USERS, screenshot, showAs, signIn, useE2eApp } from './support/index.ts';
+import { DEMO_USERS, screenshot, seriousViolations, showAs, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -55,6 +55,7 @@ describe('the quotation detail', () => {
       .toBe(1);
     expect(await page.getByRole('button', { name: 'Submit', exact: true }).isDisabled()).toBe(true);
     await screenshot(page, 'quote-pending-phone-light');
+    expect(await seriousViolations(page)).toEqual([]);
     const before = calls('request_approval').length;
     app.server.admin.addFault({ method: 'pull', action: { status: 500 } });
     await page.getByRole('button', { name: 'Remind' }).click();
@@ -84,7 +85,10 @@ describe('the quotation detail', () => {
       await page.getByRole('button', { name: 'Convert to Sales Order' }).click();
       const sheet = page.getByRole('form', { name: 'Convert to Sales Order' });
       await sheet.getByLabel('Customer PO number (optional)').fill(' PO-7781 ');
-      if (attempt === 1) await screenshot(page, 'quote-convert-phone-light');
+      if (attempt === 1) {
+        await screenshot(page, 'quote-convert-phone-light');
+        expect(await seriousViolations(page)).toEqual([]);
+      }
       await sheet.getByRole('button', { name: 'Create Sales Order' }).click();
       await expect.poll(() => page.locator('.MuiSnackbar-root').count()).toBe(1);
       if (!(await page.getByText('Sales Order created').count())) failures++;

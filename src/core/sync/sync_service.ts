@@ -469,12 +469,21 @@ export class SyncService implements SyncServiceContract {
 
   /** Fetches and applies the server's changes page by page; bootstraps when the reference data changed. */
   async pull({ forceBootstrap = false }: { forceBootstrap?: boolean } = {}): Promise<void> {
-    let page: PullDTO;
-    do {
-      page = await this._api.pull(await this._db.getKv(KV.cursor));
+    let page = await this._api.pull(await this._db.getKv(KV.cursor));
+    for (;;) {
       if (page.deviceStatus !== 'Active') throw revokedByStatus(page.deviceStatus === 'Wipe');
-      await this._applyPage(page);
-    } while (page.more && page.cursor !== null);
+      // The next page is asked for while this one is applied, with the cursor this one stores. When the
+      // apply fails, the answer is dropped and the next run asks again from the stored cursor.
+      const next = page.more && page.cursor !== null ? this._api.pull(page.cursor) : null;
+      try {
+        await this._applyPage(page);
+      } catch (error) {
+        next?.catch(() => undefined);
+        throw error;
+      }
+      if (next === null) break;
+      page = await next;
+    }
     const stored = await this._db.getKv(KV.refVersion);
     const changed = page.refVersion !== null && page.refVersion !== stored;
     if (forceBootstrap || stored === null || changed) await this.bootstrap();
