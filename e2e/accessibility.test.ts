@@ -21,10 +21,10 @@ const SCREENS = [
 ];
 
 /**
- * Screens whose accessible names do not start with their visible text yet (order tiles, the editor's step
- * buttons): their structure is checked here, axe-core once their own features have mended the names.
+ * Screens whose accessible names do not start with their visible text yet (the order tiles): their
+ * structure is checked here, axe-core once their own feature has mended the names.
  */
-const NAMES_TO_MEND = new Set(['/orders', '/quote-editor']);
+const NAMES_TO_MEND = new Set(['/orders']);
 
 const rgbToHex = (rgb: string) =>
   `#${(rgb.match(/\d+/g) ?? [])

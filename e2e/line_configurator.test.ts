@@ -77,5 +77,25 @@ describe('the line configurator', () => {
     await screenshotsOf(page, 'accessory-sheet');
     await accessories.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('line-card-0').getByText('Self-drilling screw 5.5 x 63').waitFor();
+
+    // A configured line, and another size of it with Add + next.
+    await page.getByTestId('add-product').click();
+    await page.getByRole('heading', { name: 'Configure product' }).waitFor();
+    await page.getByTestId('product-field').click();
+    await page.getByTestId('product-search').fill('flashing');
+    await page.getByTestId('product-search').press('Enter');
+    await chooseOption(page, 'Profile', 'Ridge');
+    await chooseOption(page, 'Colour', 'RAL 9002');
+    await page.getByTestId('width').fill('400');
+    await page.getByTestId('pieces').fill('3');
+    await page.getByTestId('group').fill('Trims');
+    await expect.poll(() => page.getByTestId('estimated-amount').textContent()).toBe('OMR 15.390');
+    await screenshotsOf(page, 'configurator-line');
+    await page.getByTestId('configurator-add-another').click();
+    await page.getByText('FLASHING added (1). Set the next size.').waitFor();
+    expect(await page.getByTestId('pieces').inputValue()).toBe('1');
+    await page.getByTestId('length').fill('2400');
+    await page.getByTestId('configurator-done').click();
+    await page.getByTestId('line-card-2').getByText('FLASHING').waitFor();
   });
 });

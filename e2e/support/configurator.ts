@@ -13,7 +13,8 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 export async function chooseOption(page: Page, attribute: string, value?: string): Promise<void> {
   const row = page.getByTestId(`dd-${attribute}`);
   await row.waitFor();
-  const dropDown = row.getByRole('combobox');
+  // by selector, not role: a sheet still closing hides the page from the accessibility tree for a moment
+  const dropDown = row.locator('[role="combobox"]');
   if (await dropDown.count()) {
     await dropDown.click();
     const options = page.getByRole('listbox').getByRole('option');

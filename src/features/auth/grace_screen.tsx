@@ -40,14 +40,7 @@ export interface GraceViewProps {
   readonly now?: Date;
 }
 
-export function GraceView({
-  graceDays,
-  sync,
-  online,
-  onSync,
-  onSignOut,
-  now = new Date(),
-}: GraceViewProps) {
+export function GraceView({ graceDays, sync, online, onSync, onSignOut, now = new Date() }: GraceViewProps) {
   const { colors } = useThemeX();
   const canSync = online && !sync?.syncing;
   const message = graceMessage({ lastSyncAt: sync?.lastSyncAt, graceDays, lastError: sync?.lastError, now });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { QuoteRecord } from '../../core/db/local_store.ts';
@@ -59,7 +59,8 @@ function show(records: QuoteRecord[] | Loadable<QuoteRecord[]>, width = 390) {
       { path: '/quotes', element: <QuotesScreen /> },
       { path: '*', element: <p>Elsewhere</p> },
     ],
-    { initialEntries: ['/quotes'] },
+    // A fresh history entry each time: the list keeps its state with its entry.
+    { initialEntries: ['/start', '/quotes'], initialIndex: 1 },
   );
   renderThemed(
     <Provider store={store}>
@@ -119,6 +120,25 @@ describe('the quotation list', () => {
     const router = show(RECORDS, 839);
     fireEvent.click(within(screen.getAllByTestId('quote-tile')[1]!).getByRole('button'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/quotes/b'));
+  });
+
+  it('keeps the filter, the search and the open quotation while the editor stands above the list', async () => {
+    store.set(recordSlot, { state: 'hasData', data: RECORDS[2]! });
+    const router = show(RECORDS, 840);
+    await chooseFilter('Submitted');
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search number, customer, option' }), {
+      target: { value: 'gulf' },
+    });
+    fireEvent.click(within(screen.getAllByTestId('quote-tile')[0]!).getByRole('button'));
+    await screen.findByRole('button', { name: 'Convert to Sales Order' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'New quote' }));
+    await screen.findByText('Elsewhere');
+    await act(() => router.navigate(-1));
+
+    expect(within(screen.getByTestId('status-filter')).getByRole('combobox').textContent).toBe('Submitted');
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('gulf');
+    expect(await screen.findByRole('button', { name: 'Convert to Sales Order' })).toBeTruthy();
   });
 
   it('opens the quotation beside the list on a wide screen, the tile marked', async () => {

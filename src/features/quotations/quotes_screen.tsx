@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -11,6 +10,7 @@ import type { QuoteRecord } from '../../core/db/local_store.ts';
 import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { SyncChip } from '../../core/widgets/badges.tsx';
+import { useEntryState } from '../../core/widgets/entry_state.ts';
 import { MasterDetail } from '../../core/widgets/layout.tsx';
 import { SearchField } from '../../core/widgets/search_field.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
@@ -27,9 +27,10 @@ import { OptionPicker } from './widgets/option_picker.tsx';
 export function QuotesScreen() {
   const navigate = useNavigate();
   const { isWide } = useBreakpoints();
-  const [filter, setFilter] = useState<QuoteFilter>('all');
-  const [search, setSearch] = useState('');
-  const [openId, setOpenId] = useState<string | null>(null);
+  // Kept while the editor, pushed above the shell, stands over the list.
+  const [filter, setFilter] = useEntryState<QuoteFilter>('filter', 'all');
+  const [search, setSearch] = useEntryState('search', '');
+  const [openId, setOpenId] = useEntryState<string | null>('open', null);
 
   const editNewQuote = () => void navigate(Routes.editQuote());
   // The floating button marks its press; the empty list's button only opens the editor.

@@ -9,6 +9,7 @@ import { ApiException, ServerConfig, type FetchFunction } from '../../../core/ap
 import { fetchTrusting } from '../../../core/api/testing/https_test_server.ts';
 import { CustomerDTO, QuotationDTO, type JsonMap } from '../../../core/api/models.ts';
 import type { AppDatabase } from '../../../core/db/database.ts';
+import { LocalStore } from '../../../core/db/local_store.ts';
 import { localQuotations } from '../../../core/db/tables.ts';
 import { nodeStoragePlatform, openTestDatabase } from '../../../core/db/test_support.ts';
 import { useStoragePlatform } from '../../../core/db/connection.ts';
@@ -258,6 +259,14 @@ describe('resolving an edit conflict', () => {
     await sales.repo.discardLocal(localId);
     expect(await store().quote(localId)).toBeNull();
     expect(await outbox().all()).toEqual([]);
+  });
+
+  it('keeps the queued saves when the draft cannot be deleted', async () => {
+    const localId = await sales.repo.saveDraft(draft(), false);
+    vi.spyOn(LocalStore.prototype, 'deleteQuote').mockRejectedValueOnce(new Error('disk full'));
+    await expect(sales.repo.discardLocal(localId)).rejects.toThrow('disk full');
+    expect(await outbox().forDoc(localId)).toHaveLength(1);
+    expect(await store().quote(localId)).toMatchObject({ dirty: true });
   });
 });
 

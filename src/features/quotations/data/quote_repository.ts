@@ -173,9 +173,14 @@ export class QuoteRepository {
   }
 
   /** Deletes a quotation the server never had, with its queued saves. */
+  /** Together: a draft never stays marked unsent with nothing queued to send it. */
   async discardLocal(key: string): Promise<void> {
-    await this._outbox.removeForDoc(key);
-    await this._store.deleteQuote(key);
+    const store = this._store;
+    const outbox = this._outbox;
+    await this._registry.get(dbProvider).transaction(async (tx) => {
+      await outbox.within(tx).removeForDoc(key);
+      await store.within(tx).deleteQuote(key);
+    });
   }
 
   dismissPriceChanges(key: string): Promise<void> {

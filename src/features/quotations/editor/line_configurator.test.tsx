@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
-import { Me, type LineDTO } from '../../../core/api/models.ts';
+import { LineDTO, Me } from '../../../core/api/models.ts';
 import { atom, createStore, type Loadable } from '../../../core/providers/jotai.ts';
 import { renderThemed, setViewportWidth } from '../../../core/theme/test_support.tsx';
 import { SnackHost } from '../../../core/widgets/states.tsx';
@@ -145,6 +145,30 @@ describe('LineConfiguratorPage', () => {
     expect(screen.queryByTestId('discount')).toBeNull();
     expect(screen.queryByTestId('configurator-done')).toBeNull();
     expect(screen.queryByTestId('configurator-add-another')).toBeNull();
+  });
+
+  it('reconfigures a line: its title, Update line and no Add + next', () => {
+    const initial = LineDTO.fromJson({
+      row: 'row-9',
+      kind: 'configured',
+      product: 'DOWNPIPE',
+      selections: { Size: '100 x 100', Colour: 'RAL 7016' },
+      pieces: 6,
+      qty: 6,
+    });
+    const { onClose } = open({ initial, onAddAnother: vi.fn() });
+    expect(screen.getByRole('heading', { name: 'Reconfigure line' })).toBeTruthy();
+    expect(screen.queryByTestId('configurator-add-another')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Update line' }));
+    expect(onClose.mock.calls[0]![0]).toMatchObject({ row: 'row-9', pieces: 6, amount: 56.4 });
+  });
+
+  it('by the piece asks for no length and no unit, under the step "Quantity"', () => {
+    open({ product: 'DOWNPIPE' });
+    expect(screen.getByRole('heading', { name: 'Quantity' })).toBeTruthy();
+    expect(screen.queryByTestId('length')).toBeNull();
+    expect(screen.queryByText('Quote this line per')).toBeNull();
+    expect(screen.getByTestId('pieces')).toBeTruthy();
   });
 
   it('keeps the chosen pack when the product list changes', () => {

@@ -32,6 +32,7 @@ import type { AttributeState } from '../../../engine/configurator.ts';
 import type { ProductPack } from '../../../engine/pack.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { productPacksProvider } from '../../catalogue/data/catalogue.ts';
+import { useSnackOffset } from '../../shell/snack_offset.ts';
 import { GroupHeadingField, OptionPicker } from '../widgets/option_picker.tsx';
 import {
   addAnother,
@@ -63,6 +64,19 @@ import {
 export type { ConfiguratorMode } from './line_configurator_rules.ts';
 
 const ADDED_SNACK_MS = 2000;
+
+/** A ref for an element and its current height in pixels. */
+function useHeight(): [(element: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    setHeight(element.offsetHeight);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
 
 export interface LineConfiguratorPageProps {
   readonly initial?: LineDTO | null;
@@ -142,7 +156,12 @@ export function useLineConfigurator() {
     [ask],
   );
   const lineConfigurator = (
-    <Dialog fullScreen open={request !== null} onClose={() => answer(null)} aria-label="Line configurator">
+    <Dialog
+      fullScreen
+      open={request !== null}
+      onClose={() => answer(null)}
+      slotProps={{ paper: { 'aria-label': pageTitle('line', request?.initial ?? null) } as object }}
+    >
       {request && (
         <LineConfiguratorPage
           mode="line"
@@ -191,6 +210,9 @@ export function LineConfigurator({
     setUpConfigurator({ packs, initial, mode, product }),
   );
   const [searching, setSearching] = useState(false);
+  // Snack bars float above the summary bar, so that "Add + next" stays within reach while one shows.
+  const [summaryRef, summaryHeight] = useHeight();
+  useSnackOffset(summaryHeight);
   const sidePanel = useMediaQuery('(min-width:760px)');
   const widePanel = useMediaQuery('(min-width:1100px)');
   const addsAnother = canAddAnother({ hasOnAddAnother: onAddAnother !== null, initial, mode });
@@ -212,15 +234,17 @@ export function LineConfigurator({
   };
 
   const summary = (
-    <SummaryBar
-      pack={state.pack}
-      evaluation={state.evaluation}
-      discount={state.inputs.discount}
-      doneLabel={priceCheck ? null : initial ? 'Update line' : 'Add to quote'}
-      onDone={done}
-      onAddAnother={addsAnother ? another : null}
-      inSidePanel={sidePanel}
-    />
+    <Box ref={summaryRef}>
+      <SummaryBar
+        pack={state.pack}
+        evaluation={state.evaluation}
+        discount={state.inputs.discount}
+        doneLabel={priceCheck ? null : initial ? 'Update line' : 'Add to quote'}
+        onDone={done}
+        onAddAnother={addsAnother ? another : null}
+        inSidePanel={sidePanel}
+      />
+    </Box>
   );
   const form = (
     <Box

@@ -48,8 +48,12 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
     <Dialog
       open={open}
       onClose={() => onClose(null)}
-      aria-label="Choose a product"
-      slotProps={{ paper: { sx: { width: '100%', maxWidth: 560, height: '100%', maxHeight: 680 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Choose a product',
+          sx: { width: '100%', maxWidth: 560, height: '100%', maxHeight: 680 },
+        } as object,
+      }}
     >
       {content}
     </Dialog>

@@ -53,7 +53,8 @@ export function SummaryBar({
       onClick={onDone}
       data-testid="configurator-done"
       fullWidth={inSidePanel || onAddAnother !== null}
-      sx={{ minHeight: 48, flex: 'none' }}
+      // shares its row with "Add + next", or stands beside the estimate at its own width
+      sx={{ minHeight: 48, flex: onAddAnother !== null ? 1 : 'none' }}
     >
       {doneLabel}
     </Button>
@@ -65,7 +66,7 @@ export function SummaryBar({
       onClick={onAddAnother}
       data-testid="configurator-add-another"
       fullWidth
-      sx={{ minHeight: 48 }}
+      sx={{ minHeight: 48, flex: 1 }}
     >
       Add + next
     </Button>
