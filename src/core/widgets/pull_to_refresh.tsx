@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useThemeX } from '../theme/app_theme.ts';
+import { useShown } from './use_shown.ts';
 
 /** How far the content must be pulled, in CSS pixels, before letting go refreshes. */
 export const PULL_THRESHOLD = 72;
@@ -26,11 +27,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   // Read on release, which may come before the last move has been rendered.
   const pulled = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const shown = useShown();
 
   const onTouchStart = (event: TouchEvent) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
