@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerDTO, QuotationDTO, SalesOrderDTO, type JsonMap } from '../../core/api/models.ts';
-import { CustomerRecord, OrderRecord, QuoteRecord } from '../../core/db/local_store.ts';
+import { CustomerDTO, type JsonMap } from '../../core/api/models.ts';
+import { CustomerRecord } from '../../core/db/local_store.ts';
+import { syncedOrder, syncedQuote } from '../../core/db/test_records.ts';
 import { moneyCompact } from '../../core/format.ts';
 import { customerDocuments, customerFigures, customerMatches, customerMeta } from './customer_rules.ts';
 
 const customer = (fields: JsonMap, id = 'CUST-1', pending = false) =>
   new CustomerRecord({ id, customer: CustomerDTO.fromJson(fields), pending, syncError: null });
-const quote = (id: string, fields: JsonMap) =>
-  new QuoteRecord({
-    id,
-    quotation: QuotationDTO.fromJson(fields),
-    dirty: false,
-    estimated: false,
-    syncError: null,
-    conflict: null,
-    priceChanges: [],
-  });
-const order = (fields: JsonMap) =>
-  new OrderRecord({ order: SalesOrderDTO.fromJson(fields), dirty: false, syncError: null, conflict: null });
 
 describe('customer search', () => {
   const gulf = customer({
@@ -47,11 +36,11 @@ describe('a customer’s documents and figures', () => {
   const local = customer({ customer_name: 'New Co' }, 'local-uuid', true);
   const synced = customer({ name: 'CUST-9', customer_name: 'New Co' }, 'local-uuid');
   const quotes = [
-    quote('q1', { party_name: 'local-uuid', grand_total: 50, docstatus: 0 }),
-    quote('q2', { party_name: 'CUST-9', grand_total: 100, docstatus: 2 }),
-    quote('q3', { party_name: 'CUST-OTHER', grand_total: 7 }),
+    syncedQuote('q1', { party_name: 'local-uuid', grand_total: 50, docstatus: 0 }),
+    syncedQuote('q2', { party_name: 'CUST-9', grand_total: 100, docstatus: 2 }),
+    syncedQuote('q3', { party_name: 'CUST-OTHER', grand_total: 7 }),
   ];
-  const orders = [order({ name: 'SO-1', customer: 'CUST-9', grand_total: 20_000, docstatus: 1 })];
+  const orders = [syncedOrder({ name: 'SO-1', customer: 'CUST-9', grand_total: 20_000, docstatus: 1 })];
 
   it('finds them by the local id before the first sync, and by the server name too after it', () => {
     expect(customerDocuments(local, quotes, orders).quotes.map((q) => q.id)).toEqual(['q1']);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DashboardDTO, QuotationDTO, type JsonMap } from '../../core/api/models.ts';
+import { DashboardDTO, type JsonMap } from '../../core/api/models.ts';
 import { QuoteRecord } from '../../core/db/local_store.ts';
+import { syncedQuote } from '../../core/db/test_records.ts';
 import {
   dashboardToJson,
   evaluateDashboard,
@@ -12,16 +13,7 @@ import {
 // The 1st of April, just after midnight local time: the month turned a moment ago.
 const NOW = new Date(2025, 3, 1, 0, 5);
 
-const quote = (fields: JsonMap): QuoteRecord =>
-  new QuoteRecord({
-    id: String(fields.name ?? 'q'),
-    quotation: QuotationDTO.fromJson(fields),
-    dirty: false,
-    estimated: false,
-    syncError: null,
-    conflict: null,
-    priceChanges: [],
-  });
+const quote = (fields: JsonMap): QuoteRecord => syncedQuote(String(fields.name ?? 'q'), fields);
 
 const submitted = (date: string, netTotal: number, extra: JsonMap = {}) =>
   quote({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DashboardDTO, Me, QuotationDTO, TopCustomer, type JsonMap } from '../../core/api/models.ts';
+import { DashboardDTO, Me, TopCustomer, type JsonMap } from '../../core/api/models.ts';
 import { QuoteRecord } from '../../core/db/local_store.ts';
+import { syncedQuote } from '../../core/db/test_records.ts';
 import {
   approvalsWaitingTitle,
   conversionFill,
@@ -16,15 +17,7 @@ import {
 } from './home_rules.ts';
 
 const record = (fields: JsonMap): QuoteRecord =>
-  new QuoteRecord({
-    id: String(fields.name ?? fields.client_id ?? 'local'),
-    quotation: QuotationDTO.fromJson(fields),
-    dirty: false,
-    estimated: false,
-    syncError: null,
-    conflict: null,
-    priceChanges: [],
-  });
+  syncedQuote(String(fields.name ?? fields.client_id ?? 'local'), fields);
 
 describe('greeting', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ApprovalDTO, DashboardDTO, QuotationDTO, type JsonMap } from '../../core/api/models.ts';
+import { ApprovalDTO, DashboardDTO, type JsonMap } from '../../core/api/models.ts';
 import { QuoteRecord } from '../../core/db/local_store.ts';
+import { syncedQuote } from '../../core/db/test_records.ts';
 import { hasData, loadableSlot } from '../../core/providers/test_slots.ts';
 import { annJson, createTestRegistry, onlineSlot } from '../auth/test_registry.tsx';
 import * as quoteProviders from '../quotations/data/quote_providers.ts';
@@ -41,15 +42,7 @@ const dashboardSlot = loadableSlot<DashboardView>(dashboardEntries.dashboardProv
 afterEach(cleanup);
 
 const record = (fields: JsonMap): QuoteRecord =>
-  new QuoteRecord({
-    id: String(fields.name),
-    quotation: QuotationDTO.fromJson({ grand_total: 100, ...fields }),
-    dirty: false,
-    estimated: false,
-    syncError: null,
-    conflict: null,
-    priceChanges: [],
-  });
+  syncedQuote(String(fields.name), { grand_total: 100, ...fields });
 
 const view = (fields: JsonMap, flags: { cached?: boolean; local?: boolean } = {}): DashboardView => ({
   dashboard: DashboardDTO.fromJson({ period: 'this_month', ...fields }),

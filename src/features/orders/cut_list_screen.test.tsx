@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { SalesOrderDTO, type CutListRow, type JsonMap } from '../../core/api/models.ts';
 import { OrderRecord } from '../../core/db/local_store.ts';
+import { syncedOrder } from '../../core/db/test_records.ts';
 import { loadableSlot, mockedAtom } from '../../core/providers/test_slots.ts';
 import { createTestRegistry, type TestRegistry } from '../auth/test_registry.tsx';
 import { CutListScreen } from './cut_list_screen.tsx';
@@ -43,12 +44,7 @@ const panel = (qty: number, fields: JsonMap = {}): JsonMap => ({
 });
 const accessory: JsonMap = { kind: 'accessory', item_code: 'SIL-310', qty: 4 };
 const orderOf = (items: JsonMap[], cutList: JsonMap[] = [], fields: JsonMap = {}) =>
-  new OrderRecord({
-    order: SalesOrderDTO.fromJson({ name: 'SO-1', items, cut_list: cutList, ...fields }),
-    dirty: false,
-    syncError: null,
-    conflict: null,
-  });
+  syncedOrder({ name: 'SO-1', items, cut_list: cutList, ...fields });
 
 let registry: TestRegistry;
 let saveCutList: ReturnType<typeof vi.fn>;

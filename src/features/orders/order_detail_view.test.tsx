@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ApiException } from '../../core/api/api_exception.ts';
 import { SalesOrderDTO, type JsonMap } from '../../core/api/models.ts';
 import { OrderRecord } from '../../core/db/local_store.ts';
+import { syncedOrder } from '../../core/db/test_records.ts';
 import { loadableSlot, mockedAtom } from '../../core/providers/test_slots.ts';
 import { createTestRegistry, onlineSlot, type TestRegistry } from '../auth/test_registry.tsx';
 import * as orderProviders from './data/order_providers.ts';
@@ -43,13 +44,7 @@ const panel: JsonMap = {
 };
 const accessory: JsonMap = { kind: 'accessory', item_code: 'SIL-310', item_name: 'Sealant', qty: 4 };
 const record = (fields: JsonMap, flags: Partial<OrderRecord> = {}) =>
-  new OrderRecord({
-    order: SalesOrderDTO.fromJson({ name: 'SO-1', items: [panel, accessory], ...fields }),
-    dirty: false,
-    syncError: null,
-    conflict: null,
-    ...flags,
-  });
+  syncedOrder({ name: 'SO-1', items: [panel, accessory], ...fields }, flags);
 
 let registry: TestRegistry;
 let repo: {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SalesOrderDTO, type JsonMap } from '../../core/api/models.ts';
+import type { JsonMap } from '../../core/api/models.ts';
 import { OrderRecord } from '../../core/db/local_store.ts';
+import { syncedOrder } from '../../core/db/test_records.ts';
 import {
   conflictText,
   ORDER_FILTERS,
@@ -13,13 +14,7 @@ import {
 } from './order_rules.ts';
 
 const record = (fields: JsonMap = {}, flags: Partial<Pick<OrderRecord, 'dirty' | 'syncError'>> = {}) =>
-  new OrderRecord({
-    order: SalesOrderDTO.fromJson({ name: 'SAL-ORD-1', ...fields }),
-    dirty: false,
-    syncError: null,
-    conflict: null,
-    ...flags,
-  });
+  syncedOrder({ name: 'SAL-ORD-1', ...fields }, flags);
 
 describe('orderTone', () => {
   it.each<[number, string, string]>([
