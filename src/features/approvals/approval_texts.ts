@@ -1,4 +1,5 @@
 // What an approval card and its dialog say, from the approval alone.
+import { decodeHtmlEntities } from '../../core/api/html_text.ts';
 import type { ApprovalDTO } from '../../core/api/models.ts';
 import { pct, prettyDate } from '../../core/format.ts';
 
@@ -15,9 +16,9 @@ export function approvalMeta(approval: ApprovalDTO): string {
   return parts.join(' · ');
 }
 
-/** The server's description as plain text: every tag removed, trimmed. */
+/** The server's description as plain text: every tag removed, its characters unescaped, trimmed. */
 export function approvalDescription(approval: ApprovalDTO): string {
-  return (approval.description ?? '').replace(/<[^>]+>/g, '').trim();
+  return decodeHtmlEntities((approval.description ?? '').replace(/<[^>]+>/g, '')).trim();
 }
 
 /** The lines of the confirmation dialog, one per line break. */

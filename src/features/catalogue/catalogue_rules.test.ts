@@ -74,3 +74,11 @@ describe('the product grid and cards', () => {
     expect(quoteModeLabel(null)).toBe('Pieces × length');
   });
 });
+
+describe('plainDescription', () => {
+  it('unescapes what the description escaped, once the tags are gone', () => {
+    expect(plainDescription('<b>Roof &amp; wall</b><br>Colour: RAL &lt;9002&gt;')).toBe(
+      'Roof & wallColour: RAL <9002>',
+    );
+  });
+});

@@ -1,4 +1,5 @@
 // The catalogue's search and layout decisions, apart from how they are drawn.
+import { decodeHtmlEntities } from '../../core/api/html_text.ts';
 import type { Accessory } from '../../core/api/models.ts';
 import type { ProductPack } from '../../engine/pack.ts';
 
@@ -37,9 +38,9 @@ export function gridColumns(width: number): number {
   return width >= 560 ? 2 : 1;
 }
 
-/** A description as plain text: every run from "<" to the next ">" removed, trimmed. */
+/** A description as plain text: every run from "<" to the next ">" removed, characters unescaped, trimmed. */
 export function plainDescription(description: string | null): string {
-  return (description ?? '').replace(/<[^>]*>/g, '').trim();
+  return decodeHtmlEntities((description ?? '').replace(/<[^>]*>/g, '')).trim();
 }
 
 export function quoteModeLabel(quoteMode: string | null): string {
