@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai/react';
-import { routerProvider } from './core/router.tsx';
+import { preloadScreens, routerProvider } from './core/router.tsx';
 import { sessionProvider } from './core/providers/service_entries.ts';
 import { SnackHost } from './core/widgets/states.tsx';
 import { AppThemeProvider } from './features/shell/app_theme_provider.tsx';
@@ -29,12 +29,25 @@ export function CalvenorSalesApp() {
     });
   }, [registry]);
 
+  useScreensPreloadedOnceSignedIn();
+
   return (
     <AppThemeProvider>
       {failure ? <FailureScreen error={failure.error} /> : <RouterProvider router={router} />}
       <SnackArea />
     </AppThemeProvider>
   );
+}
+
+/** Once someone is signed in, every screen's code is fetched while there is still a connection. */
+function useScreensPreloadedOnceSignedIn(): void {
+  const signedIn = useAtomValue(sessionProvider).status === 'signedIn';
+  const preloaded = useRef(false);
+  useEffect(() => {
+    if (!signedIn || preloaded.current) return;
+    preloaded.current = true;
+    preloadScreens();
+  }, [signedIn]);
 }
 
 function SnackArea() {

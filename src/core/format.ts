@@ -132,11 +132,3 @@ export function ago(t: Date | null | undefined, now: Date = new Date()): string 
   if (days < 7) return `${days} d ago`;
   return shownDateOf(t);
 }
-
-/**
- * A server description as plain text, for a card's preview line: every tag removed, trimmed. The text is
- * still shown as text, never as markup.
- */
-export function plainDescription(description: string | null): string {
-  return (description ?? '').replace(/<[^>]*>/g, '').trim();
-}

@@ -54,10 +54,21 @@ export function registryGuardSource(registry: Registry): GuardSource {
 type Screen = ComponentType;
 type Lazy = { lazy: () => Promise<{ Component: Screen }> };
 
+const screenLoaders: (() => Promise<unknown>)[] = [];
+
 // Each screen's code is fetched when its route is first matched, so the sign-in screen loads alone.
-const lazyScreen = (load: () => Promise<Screen>): Lazy => ({
-  lazy: async () => ({ Component: await load() }),
-});
+function lazyScreen(load: () => Promise<Screen>): Lazy {
+  screenLoaders.push(load);
+  return { lazy: async () => ({ Component: await load() }) };
+}
+
+/**
+ * Fetches every screen's code in the background. On the first visit no service worker serves the app yet,
+ * so a screen first opened after the connection is gone could not be fetched; once loaded, it needs none.
+ */
+export function preloadScreens(): void {
+  for (const load of screenLoaders) load().catch(() => undefined);
+}
 
 /** A screen built for one path value, handed over decoded; a new value is a new screen. */
 function byParam<P extends string>(

@@ -475,12 +475,9 @@ export class SyncService implements SyncServiceContract {
       // The next page is asked for while this one is applied, with the cursor this one stores. When the
       // apply fails, the answer is dropped and the next run asks again from the stored cursor.
       const next = page.more && page.cursor !== null ? this._api.pull(page.cursor) : null;
-      try {
-        await this._applyPage(page);
-      } catch (error) {
-        next?.catch(() => undefined);
-        throw error;
-      }
+      // Its failure is met by the await below, or dropped with the run; meanwhile it is not unhandled.
+      next?.catch(() => undefined);
+      await this._applyPage(page);
       if (next === null) break;
       page = await next;
     }

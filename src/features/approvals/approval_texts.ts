@@ -1,6 +1,7 @@
 // What an approval card and its dialog say, from the approval alone.
 import type { ApprovalDTO } from '../../core/api/models.ts';
-import { pct, plainDescription, prettyDate } from '../../core/format.ts';
+import { plainDescription } from '../../core/api/html_text.ts';
+import { pct, prettyDate } from '../../core/format.ts';
 
 /** The customer, or the quotation's name when the approval names no customer. */
 export function approvalTitle(approval: ApprovalDTO): string {

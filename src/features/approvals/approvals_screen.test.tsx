@@ -71,6 +71,9 @@ describe('approval texts', () => {
     expect(approvalMeta(approval({}))).toBe('');
     expect(approvalDescription(full)).toBe('Please approve SAL-QTN-0001');
     expect(approvalDescription(approval({ description: ' <br/> ' }))).toBe('');
+    expect(approvalDescription(approval({ description: 'For <b>Al Noor &amp; Sons</b>' }))).toBe(
+      'For Al Noor & Sons',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { plainDescription } from '../../core/api/html_text.ts';
 import { Accessory } from '../../core/api/models.ts';
-import { plainDescription } from '../../core/format.ts';
 import { ProductPack } from '../../engine/pack.ts';
 import {
   accessoryMatches,
@@ -72,5 +72,13 @@ describe('the product grid and cards', () => {
     expect(quoteModeLabel('Total Quantity')).toBe('Total quantity');
     expect(quoteModeLabel('Pieces x Length')).toBe('Pieces × length');
     expect(quoteModeLabel(null)).toBe('Pieces × length');
+  });
+});
+
+describe('plainDescription', () => {
+  it('unescapes what the description escaped, once the tags are gone', () => {
+    expect(plainDescription('<b>Roof &amp; wall</b><br>Colour: RAL &lt;9002&gt;')).toBe(
+      'Roof & wallColour: RAL <9002>',
+    );
   });
 });

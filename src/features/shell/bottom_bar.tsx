@@ -1,8 +1,8 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { BRANCHES, destinationName } from './branches.ts';
-import { DestinationIcon } from './destination_icon.tsx';
+import { BRANCHES } from './branches.ts';
+import { DestinationIcon, DestinationLabel } from './destination_icon.tsx';
 import type { DestinationProps } from './navigation_rail.tsx';
 
 /** The bottom bar's height above the system's own inset; what floats above the bar keeps clear of it. */
@@ -25,8 +25,7 @@ export function BottomBar({ current, counts, onSelect }: DestinationProps) {
           <BottomNavigationAction
             key={branch.root}
             value={index}
-            label={branch.label}
-            aria-label={destinationName(branch, counts[index] ?? 0)}
+            label={<DestinationLabel branch={branch} count={counts[index] ?? 0} />}
             aria-current={index === current ? 'page' : undefined}
             icon={<DestinationIcon branch={branch} selected={index === current} count={counts[index] ?? 0} />}
             // onClick rather than the bar's onChange, which stays silent for the selected destination

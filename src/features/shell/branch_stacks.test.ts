@@ -6,7 +6,7 @@ import {
   type BranchStacks,
   type HistoryAction,
 } from './branch_stacks.ts';
-import { BRANCHES, branchIndexOf, destinationName } from './branches.ts';
+import { branchIndexOf } from './branches.ts';
 
 describe('branchIndexOf', () => {
   it.each([
@@ -31,19 +31,6 @@ const play = (moves: [number, string, HistoryAction][], from: BranchStacks = NO_
     (stacks, [branch, location, action]) => recordNavigation(stacks, branch, location, action),
     from,
   );
-
-describe('destinationName', () => {
-  it.each([
-    [0, 0, 'Home'],
-    [0, 1, 'Home, 1 approval waiting'],
-    [0, 3, 'Home, 3 approvals waiting'],
-    [4, 1, 'More, 1 change waiting to upload'],
-    [4, 12, 'More, 12 changes waiting to upload'],
-    [1, 5, 'Quotes'],
-  ])('branch %i with %i gives %j', (index, count, name) => {
-    expect(destinationName(BRANCHES[index]!, count)).toBe(name);
-  });
-});
 
 describe('recordNavigation', () => {
   it('pushes, replaces and pops inside a branch, leaving the others alone', () => {

@@ -60,11 +60,11 @@ const BADGE_WORDS: Record<BadgeSource, [one: string, many: string]> = {
   outbox: ['change waiting to upload', 'changes waiting to upload'],
 };
 
-/** A destination's accessible name: its label, and its badge's count in words (the badge is not read). */
-export function destinationName({ label, badge }: Branch, count: number): string {
-  if (badge === null || count < 1) return label;
+/** What a destination's badge says, in words after its label (", 3 approvals waiting"); empty without one. */
+export function badgeWords({ badge }: Branch, count: number): string {
+  if (badge === null || count < 1) return '';
   const [one, many] = BADGE_WORDS[badge];
-  return `${label}, ${count} ${count === 1 ? one : many}`;
+  return `, ${count} ${count === 1 ? one : many}`;
 }
 
 /** The branch a path belongs to, or -1 outside the shell. */

@@ -8,8 +8,8 @@ import { Brand } from '../../core/theme/colors.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { stateLayers } from '../../core/theme/state_layers.ts';
 import { BrandMark } from '../auth/brand_backdrop.tsx';
-import { BRANCHES, destinationName } from './branches.ts';
-import { DestinationIcon } from './destination_icon.tsx';
+import { BRANCHES } from './branches.ts';
+import { DestinationIcon, DestinationLabel } from './destination_icon.tsx';
 
 export interface DestinationProps {
   /** The current branch. */
@@ -117,7 +117,6 @@ function RailDestination({
   const branch = BRANCHES[index]!;
   return (
     <ButtonBase
-      aria-label={destinationName(branch, count)}
       aria-current={selected ? 'page' : undefined}
       onClick={() => onSelect(index)}
       sx={{
@@ -154,7 +153,7 @@ function RailDestination({
         component="span"
         sx={{ ...(extended ? text.labelLarge : text.labelMedium), fontWeight: 600, whiteSpace: 'nowrap' }}
       >
-        {branch.label}
+        <DestinationLabel branch={branch} count={count} />
       </Box>
     </ButtonBase>
   );
