@@ -16,6 +16,7 @@ import {
 import type { AppDatabase } from '../db/database.ts';
 import type { CustomerRecord, LocalStore, QuoteRecord } from '../db/local_store.ts';
 import { outbox as outboxTable, type OutboxData } from '../db/tables.ts';
+import { errorText } from '../error_text.ts';
 import { platformStopwatch, type Stopwatch, type StopwatchSource } from '../../platform/stopwatch/index.ts';
 import type { OutboxQueue } from './outbox.ts';
 import type { Broadcast, SyncServiceContract, SyncStateView } from './contracts.ts';
@@ -234,7 +235,7 @@ export class SyncService implements SyncServiceContract {
       await this._runSteps(forceBootstrap);
     } catch (error) {
       if (!(error instanceof ApiException)) {
-        this._emit(this._state.copyWith({ syncing: false, lastError: textOf(error) }));
+        this._emit(this._state.copyWith({ syncing: false, lastError: errorText(error) }));
       } else {
         this._emit(this._state.copyWith({ syncing: false, lastError: error.message }));
         if (error.isDeviceRevoked) throw error;
@@ -604,8 +605,4 @@ class PassReads {
     for (const [key, record] of this._customers)
       if (key === id || record?.id === id) this._customers.delete(key);
   }
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

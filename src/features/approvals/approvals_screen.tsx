@@ -12,6 +12,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { ApprovalDTO } from '../../core/api/models.ts';
+import { errorText } from '../../core/error_text.ts';
 import { pct } from '../../core/format.ts';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
@@ -33,7 +34,7 @@ import {
   quoteRepositoryProvider,
   retryApprovals,
 } from '../quotations/data/quote_providers.ts';
-import { errorText, userCurrency } from '../home/screen_texts.ts';
+import { userCurrency } from '../home/screen_texts.ts';
 import { approvalDescription, approvalDialogText, approvalMeta, approvalTitle } from './approval_texts.ts';
 
 /** The quotations waiting for the approver's discount approval; approving needs a connection. */

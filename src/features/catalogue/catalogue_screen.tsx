@@ -16,6 +16,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Accessory } from '../../core/api/models.ts';
 import { plainDescription } from '../../core/api/html_text.ts';
+import { errorText } from '../../core/error_text.ts';
 import { money, uomShort } from '../../core/format.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
 import { Routes } from '../../core/routes.ts';
@@ -28,7 +29,6 @@ import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import type { ProductPack } from '../../engine/pack.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { errorText } from '../home/screen_texts.ts';
 import { basisIcon } from '../quotations/editor/line_configurator_search.tsx';
 import { basisLabel } from '../quotations/editor/line_configurator_text.ts';
 import {

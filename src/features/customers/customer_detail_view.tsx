@@ -16,6 +16,7 @@ import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import type { CustomerRecord, QuoteRecord } from '../../core/db/local_store.ts';
+import { errorText } from '../../core/error_text.ts';
 import { money } from '../../core/format.ts';
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
@@ -25,7 +26,6 @@ import { Avatar, BrandHero, ContentWidth, MutedText, SectionHeader } from '../..
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
-import { errorText } from '../home/screen_texts.ts';
 import { ordersProvider } from '../orders/data/order_providers.ts';
 import { OrderTile } from '../orders/order_tile.tsx';
 import { quotesProvider } from '../quotations/data/quote_providers.ts';

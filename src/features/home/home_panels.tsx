@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { TeamRow, TopCustomer } from '../../core/api/models.ts';
+import { errorText } from '../../core/error_text.ts';
 import { money, moneyCompact, pct } from '../../core/format.ts';
 import type { Loadable } from '../../core/providers/jotai.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
@@ -12,7 +13,6 @@ import { visuallyHidden } from '../../core/widgets/screen.tsx';
 import { SkeletonBox } from '../../core/widgets/states.tsx';
 import type { DashboardView } from './dashboard_provider.ts';
 import { conversionFill, heroSpokenText, roundHalfAway, topCustomerBars } from './home_rules.ts';
-import { errorText } from './screen_texts.ts';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 const SOURCE_COLOUR = '#FFB27A';

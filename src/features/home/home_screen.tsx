@@ -18,6 +18,7 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import type { QuoteRecord } from '../../core/db/local_store.ts';
+import { errorText } from '../../core/error_text.ts';
 import { money } from '../../core/format.ts';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import type { Loadable } from '../../core/providers/jotai.ts';
@@ -46,7 +47,7 @@ import {
   quoteTileTitle,
   showsApprovalsCard,
 } from './home_rules.ts';
-import { errorText, userCurrency } from './screen_texts.ts';
+import { userCurrency } from './screen_texts.ts';
 
 const GAP = 20;
 

@@ -26,6 +26,7 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SalesOrderDTO } from '../../core/api/models.ts';
+import { errorText } from '../../core/error_text.ts';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
@@ -37,7 +38,6 @@ import { clampLines } from '../../core/widgets/text_clamp.ts';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { errorText } from '../home/screen_texts.ts';
 import { useSnackOffset } from '../shell/snack_offset.ts';
 import { OptionPicker } from '../quotations/widgets/option_picker.tsx';
 import {

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import { errorText } from '../../core/error_text.ts';
 import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { SyncChip } from '../../core/widgets/badges.tsx';
@@ -16,7 +17,6 @@ import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { errorText } from '../home/screen_texts.ts';
 import { OptionPicker } from '../quotations/widgets/option_picker.tsx';
 import { ordersProvider, retryOrders } from './data/order_providers.ts';
 import { OrderDetailView } from './order_detail_view.tsx';

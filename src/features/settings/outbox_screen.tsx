@@ -17,6 +17,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
 import Sync from '@mui/icons-material/Sync';
 import type { OutboxData } from '../../core/db/tables.ts';
+import { errorText } from '../../core/error_text.ts';
 import {
   isOnlineProvider,
   outboxItemsProvider,
@@ -35,7 +36,6 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { errorText } from '../home/screen_texts.ts';
 import { discardOutboxDoc } from './outbox_actions.ts';
 import { discardText, entryDetail, entryLook, opDisplay, type OpDisplay } from './outbox_rules.ts';
 

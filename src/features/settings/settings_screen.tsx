@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
 import Logout from '@mui/icons-material/Logout';
 import Sync from '@mui/icons-material/Sync';
+import { errorText } from '../../core/error_text.ts';
 import { atom, loadable } from '../../core/providers/jotai.ts';
 import { registryRootAtom } from '../../core/providers/root.ts';
 import {
@@ -29,7 +30,6 @@ import { showSnack } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { errorText } from '../home/screen_texts.ts';
 import { unsentCount, useConfirmAndSignOut } from '../auth/sign_out.tsx';
 import { clearCache } from './outbox_actions.ts';
 import { accountLines, clearCacheQuestion, orDash, siteNameText, versionText } from './settings_rules.ts';

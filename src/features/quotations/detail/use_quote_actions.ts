@@ -5,13 +5,13 @@ import { useStore } from 'jotai/react';
 import { useLocation, useNavigate } from 'react-router';
 import { ApiException } from '../../../core/api/api_client.ts';
 import type { QuoteRecord } from '../../../core/db/local_store.ts';
+import { errorText } from '../../../core/error_text.ts';
 import { Paths, Routes } from '../../../core/routes.ts';
 import { showSnack } from '../../../core/widgets/states.tsx';
 import { useShown } from '../../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { sharePdf } from '../../../platform/share/pdf.ts';
 import { quoteRepositoryProvider } from '../data/quote_providers.ts';
-import { errorText } from '../../home/screen_texts.ts';
 import type { ConvertAnswer } from './convert_sheet.tsx';
 import { pdfShareTexts, type BusyAction } from './detail_rules.ts';
 
