@@ -9,8 +9,6 @@ import {
   type DataRouter,
   type RouteObject,
 } from 'react-router';
-import { GraceScreen } from '../features/auth/grace_screen.tsx';
-import { LockScreen } from '../features/auth/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/login_screen.tsx';
 import { SplashScreen } from '../features/auth/splash_screen.tsx';
 import { branchStacksAtom, NO_BRANCH_STACKS } from '../features/shell/branch_stacks.ts';
@@ -121,8 +119,14 @@ export function appRoutes(guard: GuardSource): RouteObject[] {
       children: [
         { path: Paths.splash, Component: SplashScreen },
         { path: Paths.login, Component: LoginScreen },
-        { path: Paths.lock, Component: LockScreen },
-        { path: Paths.grace, Component: GraceScreen },
+        {
+          path: Paths.lock,
+          ...lazyScreen(async () => (await import('../features/auth/lock_screen.tsx')).LockScreen),
+        },
+        {
+          path: Paths.grace,
+          ...lazyScreen(async () => (await import('../features/auth/grace_screen.tsx')).GraceScreen),
+        },
         {
           id: 'shell',
           ...lazyScreen(async () => (await import('../features/shell/app_shell.tsx')).AppShell),

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useId,
   useRef,
   useState,
   type FormEvent,
@@ -13,9 +14,12 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AlternateEmailOutlined from '@mui/icons-material/AlternateEmailOutlined';
@@ -335,7 +339,7 @@ interface LoginFieldProps {
   helperText?: string;
   type?: 'text' | 'password';
   autoFocus?: boolean;
-  inputRef?: TextFieldProps['inputRef'];
+  inputRef?: OutlinedInputProps['inputRef'];
   htmlInput?: Record<string, unknown>;
   onKeyDown?: (event: KeyboardEvent) => void;
   end?: ReactNode;
@@ -357,37 +361,44 @@ function LoginField({
   onKeyDown,
   end,
 }: LoginFieldProps) {
+  const id = useId();
+  const helper = error ?? helperText;
+  const helperId = helper ? `${id}-helper-text` : undefined;
+  // TextField's parts put together by hand: TextField itself brings Select and its menus into the sign-in
+  // screen's script.
   return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== null}
-      helperText={error ?? helperText}
-      placeholder={placeholder}
-      type={type}
-      autoFocus={autoFocus}
-      inputRef={inputRef}
-      onKeyDown={onKeyDown}
-      fullWidth
-      slotProps={{
-        htmlInput: {
+    <FormControl fullWidth error={error !== null}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={placeholder}
+        type={type}
+        autoFocus={autoFocus}
+        inputRef={inputRef}
+        onKeyDown={onKeyDown}
+        aria-describedby={helperId}
+        inputProps={{
           'data-testid': testId,
           autoCorrect: 'off',
           autoCapitalize: 'none',
           spellCheck: false,
           ...htmlInput,
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon aria-hidden />
-            </InputAdornment>
-          ),
-          endAdornment: end && <InputAdornment position="end">{end}</InputAdornment>,
-        },
-        formHelperText: { sx: { marginInline: '4px' } },
-      }}
-    />
+        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <Icon aria-hidden />
+          </InputAdornment>
+        }
+        endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
+      />
+      {helper && (
+        <FormHelperText id={helperId} sx={{ marginInline: '4px' }}>
+          {helper}
+        </FormHelperText>
+      )}
+    </FormControl>
   );
 }
