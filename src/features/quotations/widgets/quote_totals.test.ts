@@ -100,7 +100,7 @@ describe('line card texts', () => {
     expect(lineQuantityText(line(fields))).toBe(text);
   });
 
-  it('specification: the spec lines’ values, else the short spec, else none', () => {
+  it('specification: values of its spec lines, else the short spec, else none', () => {
     const specLines = [
       { group: 'g', label: 'Thickness', value: '0.5 mm' },
       { group: 'g', label: 'Colour', value: 'RAL 9002' },
