@@ -104,6 +104,8 @@ describe('the cut list of a sales order', () => {
     // Duplicating the first row puts its copy right after it; the check reports the excess.
     await line1(page).getByRole('button', { name: 'Row actions' }).first().click();
     await page.getByRole('menuitem', { name: 'Duplicate' }).click();
+    // The menu fades out; checked mid-fade, its faint text would count as a contrast fault.
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.getByText('Line 1: cut list 300.00 vs ordered 180.00 (+120.00)').waitFor();
     expect(await progress(page).textContent()).toBe('Cut 300 of 180 Sqm ordered (+120)');
     await screenshot(page, 'cut-list-phone-light');

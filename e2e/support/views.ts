@@ -25,4 +25,6 @@ export async function screenshotsOf(page: Page, name: string, views = VIEWS): Pr
     expect(await seriousViolations(page), `${name} at ${viewport}, ${scheme}`).toEqual([]);
   }
   await showAs(page, 'phone', 'light');
+  // A layout that changes with the width renders again; what the test does next must meet the new one.
+  await new Promise((settled) => setTimeout(settled, 400));
 }
