@@ -24,6 +24,7 @@ describe('the catalogue', () => {
     await page.goto(app.url);
     await signIn(page, app);
     await expect.poll(() => syncChipLabel(page)).toMatch(/^Synced\./);
+    await page.getByTestId('home-open-quotes').getByRole('button').first().waitFor();
     const drafts = await page.getByTestId('home-open-quotes').getByRole('button').count();
     const saves = savesSent();
 
@@ -60,7 +61,8 @@ describe('the catalogue', () => {
     await page.waitForURL('**/catalogue');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/home');
-    expect(await page.getByTestId('home-open-quotes').getByRole('button').count()).toBe(drafts);
+    // The home screen comes back and reads its lists again.
+    await expect.poll(() => page.getByTestId('home-open-quotes').getByRole('button').count()).toBe(drafts);
     expect(await syncChipLabel(page)).not.toMatch(/waiting to upload/);
     expect(savesSent()).toBe(saves);
   });
