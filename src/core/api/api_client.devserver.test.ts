@@ -1,24 +1,18 @@
 // The server client's error sentences for what the stand-in server answers over HTTPS.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AdminControls } from '../../../devserver/admin-controls.ts';
 import { DEMO_USERS } from '../../../devserver/demo-people.ts';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../../../devserver/testing.ts';
+import { useTrustedTestServer, type TrustingFetch } from '../../../devserver/test_hooks.ts';
+import { TEST_PASSWORD, type TestServer } from '../../../devserver/testing.ts';
 import { type CalvenorApi, HttpCalvenorApi, ServerConfig } from './api_client.ts';
 import type { JsonMap } from './coerce.ts';
 import { apiFailure } from './testing/api_failure.ts';
-import { fetchTrusting } from './testing/https_test_server.ts';
 
 let stand: TestServer;
-let trusting: ReturnType<typeof fetchTrusting>;
-
-beforeAll(async () => {
-  stand = await startTestServer({ seed: 'minimal' });
-  trusting = fetchTrusting(stand.server.caPem);
-});
-
-afterAll(async () => {
-  await trusting.close();
-  await stand.close();
+let trusting: TrustingFetch;
+useTrustedTestServer({ seed: 'minimal' }, (server, fetch) => {
+  stand = server;
+  trusting = fetch;
 });
 
 interface Session {

@@ -2,10 +2,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../../../devserver/demo-people.ts';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../../../devserver/testing.ts';
-import { fetchTrusting } from '../api/testing/https_test_server.ts';
+import { useTrustedTestServer, type TrustingFetch } from '../../../devserver/test_hooks.ts';
+import { TEST_PASSWORD, type TestServer } from '../../../devserver/testing.ts';
 import { openEncryptedDatabase, useStoragePlatform } from '../db/connection.ts';
 import { products } from '../db/tables.ts';
 import { nodeStoragePlatform } from '../db/test_support.ts';
@@ -30,16 +30,10 @@ import { SecureStore } from './secure_store.ts';
 import { remoteSignOutMessage, remoteWipeMessage } from './session.ts';
 
 let stand: TestServer;
-let trusting: ReturnType<typeof fetchTrusting>;
-
-beforeAll(async () => {
-  stand = await startTestServer({ seed: 'minimal' });
-  trusting = fetchTrusting(stand.server.caPem);
-});
-
-afterAll(async () => {
-  await trusting.close();
-  await stand.close();
+let trusting: TrustingFetch;
+useTrustedTestServer({ seed: 'minimal' }, (server, fetch) => {
+  stand = server;
+  trusting = fetch;
 });
 
 /** What outlives a restart of the app: its preferences, its key store and its files. */
