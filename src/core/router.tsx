@@ -60,6 +60,24 @@ function lazyScreen(load: () => Promise<Screen>): Lazy {
   return { lazy: async () => ({ Component: await load() }) };
 }
 
+/** What the shell reads from the routes it shows. */
+export interface ShellRouteHandle {
+  /** A branch's first screen, which the shell itself shows and keeps while the branch's others cover it. */
+  readonly branchScreen?: Screen;
+  /** A screen over the whole shell and its navigation; the shell stays in the page under it. */
+  readonly covers?: true;
+}
+
+function branchRoot(load: () => Promise<Screen>): Pick<RouteObject, 'lazy'> {
+  screenLoaders.push(load);
+  return { lazy: async () => ({ handle: { branchScreen: await load() } satisfies ShellRouteHandle }) };
+}
+
+const covering = <R extends object>(route: R): R & { handle: ShellRouteHandle } => ({
+  ...route,
+  handle: { covers: true },
+});
+
 /**
  * Fetches every screen's code in the background. On the first visit no service worker serves the app yet,
  * so a screen first opened after the connection is gone could not be fetched; once loaded, it needs none.
@@ -133,14 +151,14 @@ export function appRoutes(guard: GuardSource): RouteObject[] {
           children: [
             {
               path: Paths.home,
-              ...lazyScreen(async () => (await import('../features/home/home_screen.tsx')).HomeScreen),
+              ...branchRoot(async () => (await import('../features/home/home_screen.tsx')).HomeScreen),
             },
             {
               path: Paths.quotes,
               children: [
                 {
                   index: true,
-                  ...lazyScreen(
+                  ...branchRoot(
                     async () => (await import('../features/quotations/quotes_screen.tsx')).QuotesScreen,
                   ),
                 },
@@ -160,7 +178,7 @@ export function appRoutes(guard: GuardSource): RouteObject[] {
               children: [
                 {
                   index: true,
-                  ...lazyScreen(
+                  ...branchRoot(
                     async () => (await import('../features/orders/orders_screen.tsx')).OrdersScreen,
                   ),
                 },
@@ -180,7 +198,7 @@ export function appRoutes(guard: GuardSource): RouteObject[] {
               children: [
                 {
                   index: true,
-                  ...lazyScreen(
+                  ...branchRoot(
                     async () => (await import('../features/customers/customers_screen.tsx')).CustomersScreen,
                   ),
                 },
@@ -197,54 +215,57 @@ export function appRoutes(guard: GuardSource): RouteObject[] {
             },
             {
               path: Paths.more,
-              ...lazyScreen(async () => (await import('../features/settings/more_screen.tsx')).MoreScreen),
+              ...branchRoot(async () => (await import('../features/settings/more_screen.tsx')).MoreScreen),
             },
-          ],
-        },
-        // These cover the shell and its navigation.
-        { path: Paths.quoteEditor, ...quoteEditor },
-        {
-          path: Paths.approvals,
-          ...lazyScreen(
-            async () => (await import('../features/approvals/approvals_screen.tsx')).ApprovalsScreen,
-          ),
-        },
-        {
-          path: Paths.catalogue,
-          children: [
-            {
-              index: true,
+            // These cover the shell and its navigation.
+            covering({ path: Paths.quoteEditor, ...quoteEditor }),
+            covering({
+              path: Paths.approvals,
               ...lazyScreen(
-                async () => (await import('../features/catalogue/catalogue_screen.tsx')).CatalogueScreen,
+                async () => (await import('../features/approvals/approvals_screen.tsx')).ApprovalsScreen,
               ),
-            },
-            {
-              path: ':name',
+            }),
+            covering({
+              path: Paths.catalogue,
+              children: [
+                {
+                  index: true,
+                  ...lazyScreen(
+                    async () => (await import('../features/catalogue/catalogue_screen.tsx')).CatalogueScreen,
+                  ),
+                },
+                {
+                  path: ':name',
+                  ...byParam(
+                    'name',
+                    'name',
+                    async () =>
+                      (await import('../features/catalogue/price_check_screen.tsx')).PriceCheckScreen,
+                  ),
+                },
+              ],
+            }),
+            covering({
+              path: Paths.settings,
+              ...lazyScreen(
+                async () => (await import('../features/settings/settings_screen.tsx')).SettingsScreen,
+              ),
+            }),
+            covering({
+              path: Paths.outbox,
+              ...lazyScreen(
+                async () => (await import('../features/settings/outbox_screen.tsx')).OutboxScreen,
+              ),
+            }),
+            covering({
+              path: `${Paths.orders}/:name/cutlist`,
               ...byParam(
                 'name',
                 'name',
-                async () => (await import('../features/catalogue/price_check_screen.tsx')).PriceCheckScreen,
+                async () => (await import('../features/orders/cut_list_screen.tsx')).CutListScreen,
               ),
-            },
+            }),
           ],
-        },
-        {
-          path: Paths.settings,
-          ...lazyScreen(
-            async () => (await import('../features/settings/settings_screen.tsx')).SettingsScreen,
-          ),
-        },
-        {
-          path: Paths.outbox,
-          ...lazyScreen(async () => (await import('../features/settings/outbox_screen.tsx')).OutboxScreen),
-        },
-        {
-          path: `${Paths.orders}/:name/cutlist`,
-          ...byParam(
-            'name',
-            'name',
-            async () => (await import('../features/orders/cut_list_screen.tsx')).CutListScreen,
-          ),
         },
         // "/" and unknown paths: the guard has its say first, then the home screen.
         { path: '*', element: <Navigate to={Paths.home} replace /> },

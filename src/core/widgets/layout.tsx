@@ -21,25 +21,34 @@ export interface MasterDetailProps {
   listWidth?: number;
 }
 
-/** The list alone on narrower screens; list and detail side by side on wide ones. */
+/**
+ * The list alone on narrower screens; list and detail side by side on wide ones. The list keeps its place
+ * in the tree either way, so turning the device keeps its state and scroll position.
+ */
 export function MasterDetail({ list, detail, listWidth = 380 }: MasterDetailProps) {
   const { isWide } = useBreakpoints();
-  if (!isWide) return <>{list}</>;
   return (
     <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
       <Box
         data-pane="list"
-        sx={{ width: listWidth, flex: 'none', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        sx={{
+          ...(isWide ? { width: listWidth, flex: 'none' } : { flex: 1, minWidth: 0 }),
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {list}
       </Box>
-      <Divider orientation="vertical" flexItem />
-      <Box
-        data-pane="detail"
-        sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {detail ?? <DetailPlaceholder />}
-      </Box>
+      {isWide && <Divider orientation="vertical" flexItem />}
+      {isWide && (
+        <Box
+          data-pane="detail"
+          sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {detail ?? <DetailPlaceholder />}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,12 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -18,10 +26,21 @@ export interface PullToRefreshProps {
   sx?: SxProps<Theme>;
 }
 
+const ScrollerContext = createContext<HTMLElement | null>(null);
+
+/** The scrolling area of the nearest `PullToRefresh`; none until it is in the page. */
+export const useScroller = (): HTMLElement | null => useContext(ScrollerContext);
+
 /** A scrolling area that refreshes when pulled down from its top by touch. */
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const { colors } = useThemeX();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // Also as state, for the lists inside that follow its scrolling once it exists.
+  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollerElement(element);
+  }, []);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   // Read on release, which may come before the last move has been rendered.
@@ -55,7 +74,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const indicator = refreshing || pull > 0;
   return (
     <Box
-      ref={scroller}
+      ref={scrollerRef}
       aria-busy={refreshing}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
@@ -102,7 +121,9 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
           </Box>
         </Box>
       )}
-      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</Box>
+      <Box sx={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+        <ScrollerContext.Provider value={scrollerElement}>{children}</ScrollerContext.Provider>
+      </Box>
     </Box>
   );
 }

@@ -24,10 +24,12 @@ interface MountedScreen {
   readonly key: string;
   readonly depth: number;
   readonly title: string;
+  /** False while its layer is hidden under another (a list under its detail, the shell under the editor). */
+  readonly shown: boolean;
   readonly heading: () => HTMLElement | null;
 }
 
-// Every mounted screen in mounting order; the deepest, latest one is the one the user looks at.
+// Every mounted screen in mounting order (a screen shown again counts as mounted last).
 let mounted: MountedScreen[] = [];
 
 /** The screen the user looks at: the deepest one, and of those the last mounted. */
@@ -37,10 +39,18 @@ export function frontScreen<T extends { depth: number }>(screens: readonly T[]):
   return front;
 }
 
-function showFront(): MountedScreen | undefined {
-  const front = frontScreen(mounted);
-  if (typeof document !== 'undefined') document.title = documentTitle(front?.title ?? '');
-  return front;
+const shownFront = () => frontScreen(mounted.filter((screen) => screen.shown));
+
+function showFront(): void {
+  if (typeof document !== 'undefined') document.title = documentTitle(shownFront()?.title ?? '');
+}
+
+/**
+ * Runs `task` once the next frame is on screen. Focusing makes the browser bring style and layout up to
+ * date at once; after the frame they already are, so the focus costs nothing and never delays the paint.
+ */
+function afterPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 const focusHeading = (heading: HTMLElement | null) => heading?.focus({ preventScroll: true });
@@ -52,6 +62,7 @@ interface ScreenContextValue {
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
 const InsideMainContext = createContext(false);
+const LayerShownContext = createContext(true);
 
 /** The app's one `main` landmark around the shell's current branch; screens inside it add none. */
 export function MainRegion(props: BoxProps) {
@@ -59,6 +70,27 @@ export function MainRegion(props: BoxProps) {
     <InsideMainContext.Provider value={true}>
       <Box component="main" {...props} />
     </InsideMainContext.Provider>
+  );
+}
+
+/**
+ * A screen kept in the page while another covers it: hidden, it is skipped by layout and paint, out of
+ * the keyboard's and screen readers' reach, and keeps its state and scroll positions for when it shows
+ * again. Layers stack in the same box; the one shown fills it.
+ */
+export function ScreenLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(LayerShownContext);
+  return (
+    <LayerShownContext.Provider value={outer && shown}>
+      <Box
+        inert={!shown}
+        aria-hidden={shown ? undefined : true}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+        style={shown ? undefined : { contentVisibility: 'hidden' }}
+      >
+        {children}
+      </Box>
+    </LayerShownContext.Provider>
   );
 }
 
@@ -82,6 +114,7 @@ export function Screen({ title, hiddenTitle = false, focusTitle = true, sx, chil
   const key = useId();
   const depth = (useContext(ScreenContext)?.depth ?? -1) + 1;
   const insideMain = useContext(InsideMainContext);
+  const shown = useContext(LayerShownContext);
   const heading = useRef<HTMLElement | null>(null);
   const context = useMemo<ScreenContextValue>(
     () => ({ depth, headingRef: (element) => void (heading.current = element) }),
@@ -89,22 +122,24 @@ export function Screen({ title, hiddenTitle = false, focusTitle = true, sx, chil
   );
 
   useLayoutEffect(() => {
-    const entry = { key, depth, title, heading: () => heading.current };
-    // A new title keeps the screen's place; a new screen goes last.
-    mounted = mounted.some((screen) => screen.key === key)
-      ? mounted.map((screen) => (screen.key === key ? entry : screen))
-      : [...mounted, entry];
+    const entry = { key, depth, title, shown, heading: () => heading.current };
+    const known = mounted.find((screen) => screen.key === key);
+    // A new title keeps the screen's place; a new screen, or one shown again, goes last.
+    mounted =
+      known && known.shown === shown
+        ? mounted.map((screen) => (screen.key === key ? entry : screen))
+        : [...mounted.filter((screen) => screen.key !== key), entry];
     showFront();
-  }, [key, depth, title]);
+  }, [key, depth, title, shown]);
 
   useLayoutEffect(
     () => () => {
       mounted = mounted.filter((screen) => screen.key !== key);
       showFront();
       // Once the screen's nodes are gone: when the focus went with them, the screen in front takes it.
-      queueMicrotask(() => {
+      afterPaint(() => {
         if (document.activeElement === document.body || document.activeElement === null) {
-          focusHeading(frontScreen(mounted)?.heading() ?? null);
+          focusHeading(shownFront()?.heading() ?? null);
         }
       });
     },
@@ -112,10 +147,13 @@ export function Screen({ title, hiddenTitle = false, focusTitle = true, sx, chil
   );
 
   useEffect(() => {
+    if (!focusTitle || !shown) return;
     // A screen nested inside this one opened in the same commit and takes the focus itself.
-    if (focusTitle && frontScreen(mounted)?.key === key) focusHeading(heading.current);
-    // Only when the screen opens: a later change of title or option must not pull the focus back.
-  }, [key]);
+    afterPaint(() => {
+      if (shownFront()?.key === key) focusHeading(heading.current);
+    });
+    // Only when the screen opens or shows again: a later change of title must not pull the focus back.
+  }, [key, shown]);
 
   return (
     <ScreenContext.Provider value={context}>

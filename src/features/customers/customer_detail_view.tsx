@@ -157,7 +157,7 @@ function Body({ record }: { record: CustomerRecord }) {
               <OrderTile
                 key={order.order.name}
                 record={order}
-                onTap={() => void navigate(Routes.order(order.order.name))}
+                onTap={(name) => void navigate(Routes.order(name))}
               />
             ))
         )}

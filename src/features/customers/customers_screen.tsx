@@ -1,6 +1,6 @@
 // Every customer on the device, with a search over name, server id, tax id and mobile, and quick add; on
 // wide screens the chosen customer's detail stands beside the list.
-import { useNavigate } from 'react-router';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,16 +17,17 @@ import type { CustomerRecord } from '../../core/db/local_store.ts';
 import { errorText } from '../../core/error_text.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
 import { Routes } from '../../core/routes.ts';
+import { useStableNavigate } from '../../core/stable_navigate.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { Pill, SyncChip } from '../../core/widgets/badges.tsx';
-import { useEntryState } from '../../core/widgets/entry_state.ts';
 import { Avatar, MasterDetail } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { SearchField } from '../../core/widgets/search_field.tsx';
 import { EmptyState, ErrorState, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { CustomerDetailView } from './customer_detail_view.tsx';
 import { customerMatches, customerSubtitle } from './customer_rules.ts';
@@ -34,20 +35,21 @@ import { customersProvider, retryCustomers } from './data/customer_providers.ts'
 import { useQuickAddCustomer } from './quick_add_sheet.tsx';
 
 export function CustomersScreen() {
-  const registry = useStore();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { isWide } = useBreakpoints();
-  const customers = useAtomValue(customersProvider);
   const { showQuickAddCustomer, quickAddSheet } = useQuickAddCustomer();
-  // Kept while the quotation editor, pushed above the shell, stands over the list.
-  const [search, setSearch] = useEntryState('search', '');
-  const [openId, setOpenId] = useEntryState<string | null>('open', null);
+  // The shell keeps the list in the page while a customer's page or the quotation editor covers it.
+  const [search, setSearch] = useState('');
+  const [openId, setOpenId] = useState<string | null>(null);
 
-  const open = (id: string) => {
-    platformHaptics().selectionClick();
-    if (isWide) setOpenId(id);
-    else void navigate(Routes.customer(id));
-  };
+  const open = useCallback(
+    (id: string) => {
+      platformHaptics().selectionClick();
+      if (isWide) setOpenId(id);
+      else navigate(Routes.customer(id));
+    },
+    [isWide, navigate],
+  );
   const add = async () => {
     const name = search.trim();
     const id = await showQuickAddCustomer(name === '' ? undefined : name);
@@ -61,54 +63,6 @@ export function CustomersScreen() {
     </Button>
   );
 
-  const body = () => {
-    if (customers.state === 'loading') return <SkeletonList count={6} itemHeight={64} />;
-    if (customers.state === 'hasError') {
-      return <ErrorState message={errorText(customers.error)} onRetry={() => retryCustomers(registry)} />;
-    }
-    const shown = customers.data.filter((record) => customerMatches(record, search));
-    return (
-      <PullToRefresh onRefresh={() => registry.get(syncCoordinatorProvider).run()}>
-        {shown.length === 0 ? (
-          <Box sx={{ height: 420 }}>
-            {customers.data.length === 0 ? (
-              <EmptyState
-                icon={StorefrontOutlined}
-                title="No customers yet"
-                message="Customers you can quote download on sync. You can also add one now."
-                action={addButton}
-              />
-            ) : (
-              <EmptyState
-                icon={StorefrontOutlined}
-                title={`No match for "${search.trim()}"`}
-                message="Add them as a new customer — it works offline too."
-                action={addButton}
-              />
-            )}
-          </Box>
-        ) : (
-          <Box
-            component="ul"
-            aria-label="Customers"
-            sx={{ listStyle: 'none', margin: 0, padding: '0 0 96px' }}
-          >
-            {shown.map((record, i) => (
-              <li key={record.id}>
-                {i > 0 && <Divider sx={{ marginInlineStart: '72px' }} />}
-                <CustomerTile
-                  record={record}
-                  selected={isWide && record.id === openId}
-                  onTap={() => open(record.id)}
-                />
-              </li>
-            ))}
-          </Box>
-        )}
-      </PullToRefresh>
-    );
-  };
-
   const list = (
     <Screen title="Customers">
       <TopBar title="Customers" actions={<SyncChip compact />} />
@@ -116,7 +70,7 @@ export function CustomersScreen() {
         <SearchField value={search} onChange={setSearch} hint="Search name, mobile or VAT no." />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {body()}
+        <CustomerList search={search} openId={isWide ? openId : null} onOpen={open} addButton={addButton} />
         <Fab
           variant="extended"
           onClick={() => void add()}
@@ -134,21 +88,92 @@ export function CustomersScreen() {
   return <MasterDetail list={list} detail={detail} listWidth={380} />;
 }
 
-function CustomerTile({
+interface CustomerListProps {
+  search: string;
+  openId: string | null;
+  onOpen: (id: string) => void;
+  /** Offered where nothing is listed. */
+  addButton: ReactNode;
+}
+
+// Typing shows in the field at once; the list follows with the text as it stands when it gets there.
+function CustomerList({ search, openId, onOpen, addButton }: CustomerListProps) {
+  const registry = useStore();
+  const customers = useAtomValue(customersProvider);
+  const query = useDeferredValue(search);
+  const records = customers.state === 'hasData' ? customers.data : null;
+  const shown = useMemo(
+    () => (records ? records.filter((record) => customerMatches(record, query)) : []),
+    [records, query],
+  );
+  const renderTile = useCallback(
+    (record: CustomerRecord, index: number) => (
+      <>
+        {index > 0 && <Divider sx={{ marginInlineStart: '72px' }} />}
+        <CustomerTile record={record} selected={record.id === openId} onTap={onOpen} />
+      </>
+    ),
+    [openId, onOpen],
+  );
+  const openIndex = useMemo(() => shown.findIndex((record) => record.id === openId), [shown, openId]);
+  if (customers.state === 'loading') return <SkeletonList count={6} itemHeight={64} />;
+  if (customers.state === 'hasError') {
+    return <ErrorState message={errorText(customers.error)} onRetry={() => retryCustomers(registry)} />;
+  }
+  return (
+    <PullToRefresh onRefresh={() => registry.get(syncCoordinatorProvider).run()}>
+      {shown.length === 0 ? (
+        <Box sx={{ height: 420 }}>
+          {customers.data.length === 0 ? (
+            <EmptyState
+              icon={StorefrontOutlined}
+              title="No customers yet"
+              message="Customers you can quote download on sync. You can also add one now."
+              action={addButton}
+            />
+          ) : (
+            <EmptyState
+              icon={StorefrontOutlined}
+              title={`No match for "${query.trim()}"`}
+              message="Add them as a new customer — it works offline too."
+              action={addButton}
+            />
+          )}
+        </Box>
+      ) : (
+        <VirtualList
+          items={shown}
+          itemKey={customerKey}
+          renderItem={renderTile}
+          label="Customers"
+          estimateSize={CUSTOMER_TILE_HEIGHT}
+          paddingBottom={96}
+          keepInView={openIndex}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+const customerKey = (record: CustomerRecord) => record.id;
+/** A tile with a subtitle under the name, and the divider above it. */
+const CUSTOMER_TILE_HEIGHT = 69;
+
+const CustomerTile = memo(function CustomerTile({
   record,
   selected,
   onTap,
 }: {
   record: CustomerRecord;
   selected: boolean;
-  onTap: () => void;
+  onTap: (id: string) => void;
 }) {
   const { status } = useThemeX();
   const subtitle = customerSubtitle(record);
   return (
     <ListItemButton
       selected={selected}
-      onClick={onTap}
+      onClick={() => onTap(record.id)}
       sx={{ gap: '16px', borderRadius: 0, paddingBlock: '10px' }}
     >
       <Avatar name={record.customer.customerName} size={44} />
@@ -171,4 +196,4 @@ function CustomerTile({
       )}
     </ListItemButton>
   );
-}
+});

@@ -1,5 +1,4 @@
 import { useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -48,6 +47,7 @@ import {
   showsApprovalsCard,
 } from './home_rules.ts';
 import { userCurrency } from './screen_texts.ts';
+import { useStableNavigate } from '../../core/stable_navigate.ts';
 
 const GAP = 20;
 
@@ -62,7 +62,7 @@ function useSteadyDashboard(): Loadable<DashboardView> {
 /** The first screen after sign-in: greeting, the month's figures, quick actions and open work. */
 export function HomeScreen() {
   const registry = useStore();
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { isWide } = useBreakpoints();
   const me = useAtomValue(meProvider);
   const online = useAtomValue(isOnlineProvider);
@@ -189,7 +189,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 ];
 
 function QuickActions({ onAddCustomer }: { onAddCustomer: () => void }) {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { colors } = useThemeX();
   const run: Record<string, () => void> = {
     'New quote': () => navigate(Routes.editQuote()),
@@ -239,7 +239,7 @@ function QuickActions({ onAddCustomer }: { onAddCustomer: () => void }) {
 }
 
 function ApprovalsCard({ count }: { count: number }) {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { colors, status } = useThemeX();
   const waiting = count >= 1;
   const foreground = waiting ? status.onWarningContainer : undefined;
@@ -309,7 +309,7 @@ function Separated({ first, children }: { first: boolean; children: ReactNode })
 }
 
 function QuoteTile({ record }: { record: QuoteRecord }) {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { status } = useThemeX();
   const { quotation } = record;
   return (

@@ -1,4 +1,5 @@
 // One sales order in a list: customer, total, name and delivery date, and its status and cut-list pills.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -27,11 +28,12 @@ export function OrderSyncPill({ record }: { record: OrderRecord }) {
 
 export interface OrderTileProps {
   record: OrderRecord;
-  onTap: () => void;
+  /** Called with the order's name. */
+  onTap: (name: string) => void;
   selected?: boolean;
 }
 
-export function OrderTile({ record, onTap, selected = false }: OrderTileProps) {
+export const OrderTile = memo(function OrderTile({ record, onTap, selected = false }: OrderTileProps) {
   const { colors, status } = useThemeX();
   const { order } = record;
   return (
@@ -45,7 +47,7 @@ export function OrderTile({ record, onTap, selected = false }: OrderTileProps) {
       <ButtonBase
         aria-label={orderTileLabel(record)}
         aria-pressed={selected}
-        onClick={onTap}
+        onClick={() => onTap(record.order.name)}
         sx={{ display: 'block', width: '100%', textAlign: 'start', padding: '14px 16px' }}
       >
         <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
@@ -72,4 +74,4 @@ export function OrderTile({ record, onTap, selected = false }: OrderTileProps) {
       </ButtonBase>
     </Card>
   );
-}
+});

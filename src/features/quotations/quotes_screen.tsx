@@ -1,5 +1,5 @@
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
-import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -9,12 +9,13 @@ import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
 import type { QuoteRecord } from '../../core/db/local_store.ts';
 import { errorText } from '../../core/error_text.ts';
 import { Routes } from '../../core/routes.ts';
+import { useStableNavigate } from '../../core/stable_navigate.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { SyncChip } from '../../core/widgets/badges.tsx';
-import { useEntryState } from '../../core/widgets/entry_state.ts';
 import { MasterDetail } from '../../core/widgets/layout.tsx';
 import { SearchField } from '../../core/widgets/search_field.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
+import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { quotesProvider, retryQuotes } from './data/quote_providers.ts';
 import { PageFrame } from './page_frame.tsx';
@@ -25,24 +26,27 @@ import { OptionPicker } from './widgets/option_picker.tsx';
 
 /** Every quotation on the device; on wide screens the one chosen opens beside the list. */
 export function QuotesScreen() {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { isWide } = useBreakpoints();
-  // Kept while the editor, pushed above the shell, stands over the list.
-  const [filter, setFilter] = useEntryState<QuoteFilter>('filter', 'all');
-  const [search, setSearch] = useEntryState('search', '');
-  const [openId, setOpenId] = useEntryState<string | null>('open', null);
+  // The shell keeps the list in the page while its detail or the editor covers it.
+  const [filter, setFilter] = useState<QuoteFilter>('all');
+  const [search, setSearch] = useState('');
+  const [openId, setOpenId] = useState<string | null>(null);
 
-  const editNewQuote = () => void navigate(Routes.editQuote());
+  const editNewQuote = useCallback(() => navigate(Routes.editQuote()), [navigate]);
   // The floating button marks its press; the empty list's button only opens the editor.
   const pressNewQuote = () => {
     platformHaptics().lightImpact();
     editNewQuote();
   };
-  const open = (record: QuoteRecord) => {
-    platformHaptics().selectionClick();
-    if (isWide) setOpenId(record.id);
-    else void navigate(Routes.quote(record.id));
-  };
+  const open = useCallback(
+    (record: QuoteRecord) => {
+      platformHaptics().selectionClick();
+      if (isWide) setOpenId(record.id);
+      else navigate(Routes.quote(record.id));
+    },
+    [isWide, navigate],
+  );
 
   const list = (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
@@ -90,13 +94,24 @@ interface QuoteListProps {
   onNewQuote: () => void;
 }
 
-function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProps) {
+// Typing shows in the field at once; the list follows with the text as it stands when it gets there.
+const QuoteList = memo(function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProps) {
   const registry = useStore();
   const quotes = useAtomValue(quotesProvider);
+  const query = useDeferredValue(search);
+  const records = quotes.state === 'hasData' ? quotes.data : null;
+  const shown = useMemo(
+    () => (records ? applyQuoteFilter(records, filter, query) : []),
+    [records, filter, query],
+  );
+  const renderTile = useCallback(
+    (record: QuoteRecord) => <QuoteTile record={record} selected={record.id === openId} onOpen={onOpen} />,
+    [openId, onOpen],
+  );
+  const openIndex = useMemo(() => shown.findIndex((record) => record.id === openId), [shown, openId]);
   if (quotes.state === 'loading') return <SkeletonList count={6} itemHeight={76} />;
   if (quotes.state === 'hasError')
     return <ErrorState message={errorText(quotes.error)} onRetry={() => retryQuotes(registry)} />;
-  const shown = applyQuoteFilter(quotes.data, filter, search);
   if (shown.length === 0) {
     return (
       <Box sx={{ height: 420 }}>
@@ -122,23 +137,20 @@ function QuoteList({ filter, search, openId, onOpen, onNewQuote }: QuoteListProp
     );
   }
   return (
-    <Box
-      component="ul"
-      aria-label="Quotations"
-      sx={{
-        listStyle: 'none',
-        margin: 0,
-        padding: '0 16px 96px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '10px',
-      }}
-    >
-      {shown.map((record) => (
-        <li key={record.id}>
-          <QuoteTile record={record} selected={record.id === openId} onOpen={() => onOpen(record)} />
-        </li>
-      ))}
-    </Box>
+    <VirtualList
+      items={shown}
+      itemKey={quoteKey}
+      renderItem={renderTile}
+      label="Quotations"
+      estimateSize={QUOTE_TILE_HEIGHT}
+      gap={10}
+      paddingBottom={96}
+      keepInView={openIndex}
+      sx={{ marginInline: '16px' }}
+    />
   );
-}
+});
+
+const quoteKey = (record: QuoteRecord) => record.id;
+/** A one-line tile with one row of pills; taller tiles are measured as they show. */
+const QUOTE_TILE_HEIGHT = 108;

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai/react';
-import { useNavigate } from 'react-router';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -26,6 +25,7 @@ import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { approvalsProvider } from '../quotations/data/quote_providers.ts';
 import { approvalsSubtitle, queueSubtitle, rolePills } from './settings_rules.ts';
+import { useStableNavigate } from '../../core/stable_navigate.ts';
 
 function useCount(entry: Atom<Loadable<number>>): number {
   const latest = useAtomValue(entry);
@@ -131,7 +131,7 @@ interface TileProps {
 }
 
 function Tile({ icon: Icon, title, subtitle, count = 0, to }: TileProps) {
-  const navigate = useNavigate();
+  const navigate = useStableNavigate();
   const { colors, status } = useThemeX();
   return (
     <ListItemButton

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,6 +36,7 @@ import { EmptyState, ErrorState, NoticeBanner, showSnack, SkeletonList } from '.
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { discardOutboxDoc } from './outbox_actions.ts';
 import { discardText, entryDetail, entryLook, opDisplay, type OpDisplay } from './outbox_rules.ts';
@@ -106,24 +108,30 @@ function QueueList({ rows }: { rows: readonly OutboxData[] }) {
   }
   return (
     <ContentWidth maxWidth={720}>
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', margin: 0, padding: '16px', display: 'grid', gap: '10px' }}
-      >
-        <li>
-          <NoticeBanner icon={InfoOutlined} tone="info" text={ORDER_NOTE} />
-        </li>
-        {rows.map((row) => (
-          <li key={row.id}>
-            <OpCard row={row} />
-          </li>
-        ))}
+      <Box sx={{ padding: '16px 16px 0' }}>
+        <NoticeBanner icon={InfoOutlined} tone="info" text={ORDER_NOTE} />
       </Box>
+      <VirtualList
+        items={rows}
+        itemKey={rowKey}
+        renderItem={renderCard}
+        label="Changes waiting to upload"
+        estimateSize={OP_CARD_HEIGHT}
+        gap={10}
+        paddingTop={10}
+        paddingBottom={16}
+        sx={{ marginInline: '16px' }}
+      />
     </ContentWidth>
   );
 }
 
-function OpCard({ row }: { row: OutboxData }) {
+const rowKey = (row: OutboxData) => String(row.id);
+const renderCard = (row: OutboxData) => <OpCard row={row} />;
+/** A card without an error or buttons; others are measured as they show. */
+const OP_CARD_HEIGHT = 74;
+
+const OpCard = memo(function OpCard({ row }: { row: OutboxData }) {
   const registry = useStore();
   const { colors, status } = useThemeX();
   const { ask, dialog } = useConfirm();
@@ -194,4 +202,4 @@ function OpCard({ row }: { row: OutboxData }) {
       {dialog}
     </Card>
   );
-}
+});

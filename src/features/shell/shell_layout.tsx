@@ -8,7 +8,7 @@ import { NavigationRail, type DestinationProps } from './navigation_rail.tsx';
 
 export interface ShellLayoutProps extends DestinationProps {
   onNewQuote: () => void;
-  /** The current branch's screen. */
+  /** The branches' screens, as layers of which the current one shows. */
   children: ReactNode;
 }
 
@@ -16,11 +16,7 @@ export interface ShellLayoutProps extends DestinationProps {
 export function ShellLayout({ children, onNewQuote, ...destinations }: ShellLayoutProps) {
   const { isTablet, isWide } = useBreakpoints();
   const body = (
-    <MainRegion
-      sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
-    >
-      {children}
-    </MainRegion>
+    <MainRegion sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>{children}</MainRegion>
   );
   if (!isTablet) {
     return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -13,12 +14,12 @@ const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'now
 
 export interface QuoteTileProps {
   record: QuoteRecord;
-  onOpen: () => void;
+  onOpen: (record: QuoteRecord) => void;
   /** The quotation open in the detail pane beside the list. */
   selected?: boolean;
 }
 
-export function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) {
+export const QuoteTile = memo(function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) {
   const { colors, status } = useThemeX();
   const q = record.quotation;
   return (
@@ -27,7 +28,7 @@ export function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) 
       sx={selected ? { backgroundColor: colors.secondaryContainer, color: colors.onSecondaryContainer } : {}}
     >
       <CardActionArea
-        onClick={onOpen}
+        onClick={() => onOpen(record)}
         aria-current={selected || undefined}
         sx={{
           padding: '14px 16px',
@@ -66,4 +67,4 @@ export function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) 
       </CardActionArea>
     </Card>
   );
-}
+});
