@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'components',
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
+          setupFiles: ['src/core/widgets/happy_dom_layout.ts'],
           testTimeout: 30_000,
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -10,11 +10,10 @@ import { performance } from 'node:perf_hooks';
 import type { AdminControls } from '../devserver/admin-controls.ts';
 import { makeCertificates } from '../devserver/data-dir.ts';
 import { withPackHash } from '../devserver/demo-catalogue.ts';
-import type { Runtime } from '../devserver/runtime.ts';
 import { startDevServer } from '../devserver/server.ts';
 import { HttpCalvenorApi, ServerConfig, ServerConfigHolder } from '../src/core/api/api_client.ts';
 import { fetchTrusting } from '../src/core/api/testing/https_test_server.ts';
-import { CustomerDTO, QuotationDTO } from '../src/core/api/models.ts';
+import { QuotationDTO } from '../src/core/api/models.ts';
 import { LocalStore } from '../src/core/db/local_store.ts';
 import { localCustomers, localQuotations, localSalesOrders, products } from '../src/core/db/tables.ts';
 import { openTestDatabase } from '../src/core/db/test_support.ts';
@@ -22,6 +21,7 @@ import { OutboxQueue } from '../src/core/sync/outbox.ts';
 import { SyncService } from '../src/core/sync/sync_service.ts';
 import { launchChromiumProfile } from '../e2e/support/browser.ts';
 import { ensureAppBuilt } from '../e2e/support/build.ts';
+import { addBenchCustomers, serverStore } from './bulk_account.ts';
 
 const QUOTATIONS = 5_000;
 /** The browser's work: 2,000 quotations and 500 orders. */
@@ -32,18 +32,10 @@ const QUEUED = 500;
 const PASSWORD = 'bench password 1';
 const USER = 'sales1@tolverin.example';
 
-/** The stand-in's state, reached past its admin controls: they offer no bulk customers or catalogue. */
-function serverState(admin: AdminControls) {
-  return (admin as unknown as { runtime: Runtime }).runtime.backend.store;
-}
-
 function widenReference(admin: AdminControls): void {
-  const store = serverState(admin);
+  const store = serverStore(admin);
   const { state } = store;
-  for (let i = Object.keys(state.customers).length; i < CUSTOMERS; i++) {
-    const name = `Bench Customer ${i}`;
-    state.customers[name] = CustomerDTO.fromJson({ name, customer_name: name, customer_group: 'Commercial' });
-  }
+  addBenchCustomers(admin, CUSTOMERS);
   const packs = state.reference.products;
   const originals = [...packs];
   for (let i = packs.length; i < PACKS; i++) {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -63,7 +64,19 @@ const named = (title: string) => (props: Record<string, string | undefined>) => 
   </>
 );
 vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: named('Home') }));
-vi.mock('../features/quotations/quotes_screen.tsx', () => ({ QuotesScreen: named('Quotations') }));
+// A list with state of its own, to tell whether the shell kept it or built it again.
+const listMounts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../features/quotations/quotes_screen.tsx', () => ({
+  QuotesScreen: function QuotesScreen() {
+    useEffect(() => void (listMounts.count += 1), []);
+    return (
+      <>
+        <p>Quotations</p>
+        <input aria-label="Search quotations" />
+      </>
+    );
+  },
+}));
 vi.mock('../features/quotations/quote_detail_screen.tsx', () => ({ QuoteDetailScreen: named('Quotation') }));
 vi.mock('../features/quotations/editor/quote_editor_screen.tsx', () => ({
   QuoteEditorScreen: (props: { id?: string; customer?: string }) =>
@@ -358,6 +371,30 @@ describe('the shell branches', () => {
     await settledAt('/home');
     await tap('Customers');
     await settledAt('/customers/C-1');
+  });
+
+  it("keeps a branch's first screen, as it was, under its detail and under a covering screen", async () => {
+    const { settledAt, go, back } = startAt('/quotes');
+    await settledAt('/quotes');
+    listMounts.count = 0;
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Search quotations' }), {
+      target: { value: 'gulf' },
+    });
+    await go(Routes.quote('Q-7'));
+    await settledAt('/quotes/Q-7');
+    await shownIn('Quotation');
+    // still in the page, but out of reach
+    expect(screen.queryByRole('textbox', { name: 'Search quotations' })).toBeNull();
+    await go(Routes.editQuote());
+    await settledAt('/quote-editor');
+    expect(await screen.findByText('New quotation')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await back();
+    await back();
+    await settledAt('/quotes');
+    const search = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Search quotations' });
+    expect(search.value).toBe('gulf');
+    expect(listMounts.count).toBe(0);
   });
 
   it('opens the editor for a new quotation from the rail', async () => {

@@ -122,25 +122,6 @@ describe('the quotation list', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/quotes/b'));
   });
 
-  it('keeps the filter, the search and the open quotation while the editor stands above the list', async () => {
-    store.set(recordSlot, { state: 'hasData', data: RECORDS[2]! });
-    const router = show(RECORDS, 840);
-    await chooseFilter('Submitted');
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search number, customer, option' }), {
-      target: { value: 'gulf' },
-    });
-    fireEvent.click(within(screen.getAllByTestId('quote-tile')[0]!).getByRole('button'));
-    await screen.findByRole('button', { name: 'Convert to Sales Order' });
-
-    fireEvent.click(screen.getByRole('button', { name: 'New quote' }));
-    await screen.findByText('Elsewhere');
-    await act(() => router.navigate(-1));
-
-    expect(within(screen.getByTestId('status-filter')).getByRole('combobox').textContent).toBe('Submitted');
-    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('gulf');
-    expect(await screen.findByRole('button', { name: 'Convert to Sales Order' })).toBeTruthy();
-  });
-
   it('opens the quotation beside the list on a wide screen, the tile marked', async () => {
     store.set(recordSlot, { state: 'hasData', data: RECORDS[2]! });
     const router = show(RECORDS, 840);
