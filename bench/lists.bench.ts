@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { makeCertificates } from '../devserver/data-dir.ts';
 import { startDevServer } from '../devserver/server.ts';
 import { launchChromiumProfile } from '../e2e/support/browser.ts';
@@ -49,42 +49,34 @@ const LIST_STATE = `(label) => {
 
 /**
  * Arms the page: the next input event (or a "bench-start" event) starts the clock, and the clock stops in
- * the task after the first frame in whose animation-frame callback `ready` (page code) holds.
+ * the task after the first frame in whose animation-frame callback `ready` (page code) holds. Page code is
+ * handed over as text: the bundler's helpers do not exist in the page.
  */
-async function arm(page: Page, ready: string, argument: unknown = null): Promise<void> {
-  await page.evaluate(
-    ([readySource, listState, value]) => {
-      const isReady = new Function('listState', 'value', `return (${readySource})(listState, value);`) as (
-        state: unknown,
-        value: unknown,
-      ) => boolean;
-      const state = new Function(`return ${listState};`)() as unknown;
-      const w = window as unknown as { benchResult?: Promise<number> };
-      w.benchResult = new Promise<number>((resolve) => {
-        let start: number | null = null;
-        const types = ['pointerdown', 'keydown', 'bench-start'];
-        const onStart = (event: Event) => {
-          if (start === null) start = event.timeStamp;
-        };
-        for (const type of types) window.addEventListener(type, onStart, { capture: true });
-        const frame = () => {
-          if (start !== null && isReady(state, value)) {
-            const began = start;
-            for (const type of types) window.removeEventListener(type, onStart, { capture: true });
-            setTimeout(() => resolve(performance.now() - began), 0);
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-    },
-    [ready, LIST_STATE, argument] as const,
-  );
+const ARM = `(ready, value) => {
+  const listState = ${LIST_STATE};
+  window.benchResult = new Promise((resolve) => {
+    let start = null;
+    const types = ['pointerdown', 'keydown', 'bench-start'];
+    const onStart = (event) => { if (start === null) start = event.timeStamp; };
+    for (const type of types) window.addEventListener(type, onStart, { capture: true });
+    const frame = () => {
+      if (start !== null && ready(listState, value)) {
+        const began = start;
+        for (const type of types) window.removeEventListener(type, onStart, { capture: true });
+        setTimeout(() => resolve(performance.now() - began), 0);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}`;
+
+async function arm(page: Page, ready: string, argument: unknown): Promise<void> {
+  await page.evaluate(`(${ARM})(${ready}, ${JSON.stringify(argument)})`);
 }
 
-const result = (page: Page) =>
-  page.evaluate(() => (window as unknown as { benchResult: Promise<number> }).benchResult);
+const result = (page: Page) => page.evaluate('window.benchResult') as Promise<number>;
 
 async function timed(page: Page, ready: string, act: () => Promise<void>, argument: unknown = null) {
   await arm(page, ready, argument);
@@ -105,11 +97,18 @@ function openBranch(page: Page, destination: string, label: string): Promise<num
 async function settle(page: Page): Promise<void> {
   // Two frames and an idle moment: what the last step started (a sync, a deferred render) has finished.
   await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
-      ),
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(resolve))))',
   );
+}
+
+/** Waits for a second of the page's main thread without a long task. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    new PerformanceObserver((list) => { last = performance.now(); }).observe({ type: 'longtask' });
+    const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 100));
+    check();
+  })`);
 }
 
 async function heapAfterGcMb(page: Page): Promise<number> {
@@ -123,13 +122,27 @@ async function heapAfterGcMb(page: Page): Promise<number> {
   }
 }
 
-async function oneRun(page: Page, url: string): Promise<Record<Figure, number>> {
+/**
+ * A new page, as when the app is started again, once the last page's database has let go of its file
+ * (the app refuses a file that another tab holds).
+ */
+async function startedAgain(browser: BrowserContext, url: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize(PHONE);
+  await page.goto(`${url}/brand-mark.svg`);
+  await page.waitForFunction('navigator.locks.query().then((locks) => locks.held.length === 0)', null, {
+    polling: 100,
+  });
   await page.goto(`${url}/home`);
   await page.waitForURL('**/home');
+  return page;
+}
+
+async function oneRun(page: Page): Promise<Record<Figure, number>> {
   await page.getByRole('heading', { name: 'Drafts & approvals' }).waitFor();
-  // The sync that follows the start is over.
+  // The sync that follows the start is over, and what it wrote has been read again.
   await page.waitForLoadState('networkidle');
-  await settle(page);
+  await quiet(page);
 
   const quotesPaint = await openBranch(page, 'Quotes', 'Quotations');
   await settle(page);
@@ -160,14 +173,8 @@ async function oneRun(page: Page, url: string): Promise<Record<Figure, number>> 
     () => page.getByTestId('quote-tile').first().click(),
   );
   await settle(page);
-  const back = await timed(
-    page,
-    '(listState) => listState("Quotations").rows > 0',
-    () =>
-      page.evaluate(() => {
-        window.dispatchEvent(new Event('bench-start'));
-        history.back();
-      }),
+  const back = await timed(page, '(listState) => listState("Quotations").rows > 0', () =>
+    page.evaluate(`window.dispatchEvent(new Event('bench-start')); history.back();`),
   );
   await settle(page);
 
@@ -177,7 +184,7 @@ async function oneRun(page: Page, url: string): Promise<Record<Figure, number>> 
   await settle(page);
   await openBranch(page, 'Quotes', 'Quotations');
   await settle(page);
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const nodes = (await page.evaluate("document.getElementsByTagName('*').length")) as number;
   const heap = await heapAfterGcMb(page);
   return { quotesPaint, keystroke, clear, open, back, ordersPaint, customersPaint, nodes, heap };
 }
@@ -212,7 +219,12 @@ export default async function listsBench(): Promise<void> {
     await page.waitForURL('**/home', { timeout: 300_000 });
 
     const runs: Record<Figure, number>[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, url));
+    await page.close();
+    for (let i = 0; i < RUNS; i++) {
+      const again = await startedAgain(browser, url);
+      runs.push(await oneRun(again));
+      await again.close();
+    }
 
     console.log(`${RUNS} runs, phone 390x844, min / median / max against the goal:`);
     for (const [figure, goal] of Object.entries(GOALS) as [Figure, Goal][]) {

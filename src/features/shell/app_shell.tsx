@@ -7,6 +7,9 @@ import { Routes } from '../../core/routes.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { ScreenLayer } from '../../core/widgets/screen.tsx';
 import { platformHaptics, type Haptics } from '../../platform/haptics/index.ts';
+import { customersProvider } from '../customers/data/customer_providers.ts';
+import { ordersProvider } from '../orders/data/order_providers.ts';
+import { quotesProvider } from '../quotations/data/quote_providers.ts';
 import { BOTTOM_BAR_HEIGHT } from './bottom_bar.tsx';
 import { branchStacksAtom, recordNavigation, selectBranch } from './branch_stacks.ts';
 import { BRANCHES, branchIndexOf } from './branches.ts';
@@ -43,6 +46,7 @@ export function AppShell() {
   const counts = useBadgeCounts();
   const place = useLastPlace(current, rootScreen !== undefined);
   const roots = useKeptRoots(current, rootScreen);
+  useListsReadAhead();
 
   useEffect(() => {
     setStacks((old) => recordNavigation(old, current, here, action));
@@ -105,6 +109,28 @@ export function AppShell() {
 const KeptScreen = memo(function KeptScreen({ screen: Screen }: { screen: ComponentType }) {
   return <Screen />;
 });
+
+/**
+ * Reads the branches' lists once the first screen is up, and follows them, so that each list opens with
+ * its rows at once rather than after reading thousands of records.
+ */
+function useListsReadAhead(): void {
+  const registry = useStore();
+  useEffect(() => {
+    let stops: (() => void)[] = [];
+    const start = () => {
+      stops = [quotesProvider, ordersProvider, customersProvider].map((entry) =>
+        registry.sub(entry, () => {}),
+      );
+    };
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(start) : null;
+    if (idle === null) start();
+    return () => {
+      if (idle !== null) cancelIdleCallback(idle);
+      stops.forEach((stop) => stop());
+    };
+  }, [registry]);
+}
 
 /** The branch place last shown, kept while a covering screen is in front; none before the first. */
 function useLastPlace(current: number, atRoot: boolean): ShellPlace | null {
