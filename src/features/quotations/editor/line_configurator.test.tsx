@@ -110,8 +110,45 @@ describe('LineConfiguratorPage', () => {
     expect(screen.getByText(/Length must be between 500 and 12000 mm\./)).toBeTruthy();
     expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(true);
     type('length', 'abc');
-    expect((screen.getByTestId('length') as HTMLInputElement).value).toBe('');
+    expect((screen.getByTestId('length') as HTMLInputElement).value).toBe('6');
+    type('length', '');
     expect(screen.getByText('Enter the length in mm.')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, string]>([
+    // field, text pasted over what it holds, the field's text after, the estimate
+    ['pieces', '1.5', '2', 'OMR 18.725'],
+    ['pieces', '2 pcs', '2', 'OMR 18.725'],
+    ['pieces', '٣', '٣', 'OMR 28.088'],
+    ['length', '2500.5', '2500', 'OMR 18.725'],
+    ['length', '1e4', '2500', 'OMR 18.725'],
+    ['length', '٣٠٠٠', '٣٠٠٠', 'OMR 22.470'],
+    ['discount', '-5', '', 'OMR 18.725'],
+    ['discount', '1e2', '', 'OMR 18.725'],
+    ['discount', '5%', '', 'OMR 18.725'],
+    ['discount', '١٠', '١٠', 'OMR 16.853'],
+  ])('%s refuses a pasted %j whole, or reads it', (testId, pasted, kept, estimate) => {
+    open({ product: 'TR35' });
+    choose('Thickness', '0.50 mm');
+    choose('Coating', 'Galvanised');
+    type('length', '2500');
+    type('pieces', '2');
+    type(testId, pasted);
+    expect((screen.getByTestId(testId) as HTMLInputElement).value).toBe(kept);
+    expect(screen.getByTestId('estimated-amount').textContent).toBe(estimate);
+  });
+
+  it('keeps a line whose discount is no number from being finished, with the reason', () => {
+    open({ product: 'TR35' });
+    choose('Thickness', '0.50 mm');
+    choose('Coating', 'Galvanised');
+    type('discount', '1.2.3');
+    expect(screen.getByText('Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(screen.getByText('Line discount: Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(screen.queryByTestId('estimated-amount')).toBeNull();
+    expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(true);
+    type('discount', '1.2');
+    expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('opens the breakdown of the rate', () => {

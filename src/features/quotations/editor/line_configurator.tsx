@@ -28,6 +28,7 @@ import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
 import { Screen } from '../../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList, showSnack } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
+import { takesOnly, UNREADABLE_NUMBER } from '../../../core/typed_numbers.ts';
 import type { AttributeState } from '../../../engine/configurator.ts';
 import type { ProductPack } from '../../../engine/pack.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
@@ -49,6 +50,7 @@ import {
   type ConfiguratorMode,
   type ConfiguratorState,
   type FieldName,
+  unreadableDiscount,
 } from './line_configurator_rules.ts';
 import { basisIcon, ProductSearch } from './line_configurator_search.tsx';
 import { LineSummaryPane, SummaryBar } from './line_configurator_summary.tsx';
@@ -216,6 +218,9 @@ export function LineConfigurator({
   const sidePanel = useMediaQuery('(min-width:760px)');
   const widePanel = useMediaQuery('(min-width:1100px)');
   const addsAnother = canAddAnother({ hasOnAddAnother: onAddAnother !== null, initial, mode });
+  const discountProblem = unreadableDiscount(state.fields)
+    ? UNREADABLE_NUMBER
+    : discountError(lineLimit, state.inputs.discount);
   const priceCheck = mode === 'priceCheck';
 
   const done = () => {
@@ -305,11 +310,11 @@ export function LineConfigurator({
                   name="discount"
                   label="Line discount"
                   value={state.fields.discount}
-                  accept={/[^\d.]/g}
+                  marks="."
                   inputMode="decimal"
                   suffix="%"
-                  helperText={discountError(lineLimit, state.inputs.discount) ?? discountHelp(lineLimit)}
-                  error={discountError(lineLimit, state.inputs.discount) !== undefined}
+                  helperText={discountProblem ?? discountHelp(lineLimit)}
+                  error={discountProblem !== undefined}
                   onEdit={(name, text) => setState((s) => editField(s, name, text))}
                 />
               </>
@@ -528,8 +533,8 @@ interface NumberFieldProps {
   readonly name: FieldName;
   readonly label: string;
   readonly value: string;
-  /** The characters the field drops. */
-  readonly accept: RegExp;
+  /** What the field takes besides digits; a text holding anything else is refused whole. */
+  readonly marks: string;
   readonly inputMode: 'decimal' | 'numeric';
   readonly suffix?: string;
   readonly helperText?: string | undefined;
@@ -543,7 +548,7 @@ function NumberField({
   name,
   label,
   value,
-  accept,
+  marks,
   inputMode,
   suffix,
   helperText,
@@ -560,7 +565,9 @@ function NumberField({
       value={value}
       helperText={helperText}
       error={error}
-      onChange={(event) => onEdit(name, event.target.value.replace(accept, ''))}
+      onChange={(event) => {
+        if (takesOnly(event.target.value, marks)) onEdit(name, event.target.value);
+      }}
       slotProps={{
         htmlInput: {
           inputMode,
@@ -600,7 +607,7 @@ interface QuantitySectionProps {
   readonly onUom: (uom: string) => void;
 }
 
-const DIGITS_ONLY = /\D/g;
+const DIGITS_ONLY = '';
 
 function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySectionProps) {
   const { status } = useThemeX();
@@ -613,7 +620,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="qty"
           label="Total quantity"
           value={state.fields.qty}
-          accept={/[^\d.,]/g}
+          marks=".,"
           inputMode={basis === 'Piece' ? 'numeric' : 'decimal'}
           suffix={quantitySuffix(basis)}
           helperText="As in the BOQ. Lengths go in the Sales Order cut list later."
@@ -631,7 +638,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="length"
           label="Length per piece"
           value={state.fields.length}
-          accept={DIGITS_ONLY}
+          marks={DIGITS_ONLY}
           inputMode="numeric"
           suffix="mm"
           helperText={dimensionHelp(state.inputs.lengthMm, pack.minLengthMm, pack.maxLengthMm)}
@@ -643,7 +650,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="width"
           label="Width / girth"
           value={state.fields.width}
-          accept={DIGITS_ONLY}
+          marks={DIGITS_ONLY}
           inputMode="numeric"
           suffix="mm"
           helperText={dimensionHelp(state.inputs.widthMm, pack.minWidthMm, pack.maxWidthMm)}
@@ -664,7 +671,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="pieces"
           label="Pieces"
           value={state.fields.pieces}
-          accept={DIGITS_ONLY}
+          marks={DIGITS_ONLY}
           inputMode="numeric"
           large
           centred

@@ -195,6 +195,53 @@ describe('step checks', () => {
     expect(router.state.location.pathname).toBe('/quotes');
   });
 
+  it.each<[string, string, string]>([
+    // field, text pasted over "118", the field's text after
+    ['building-length', '-5', '118'],
+    ['building-length', '1e2', '118'],
+    ['building-length', '118 m', '118'],
+    ['building-length', '١١٨.٥', '١١٨.٥'],
+    ['lump-sum', '-5', '118'],
+    ['lump-sum', '1e2', '118'],
+    ['lump-sum', '١٠', '١٠'],
+  ])('%s refuses a pasted %j whole, or takes it', async (testId, pasted, kept) => {
+    await addCustomer();
+    openEditor('?customer=CUST-1');
+    const step = testId === 'lump-sum' ? 'Step 5 of 5: Review' : 'Step 2 of 5: Building';
+    dialogs.configurator.mockResolvedValueOnce(panel(10));
+    fireEvent.click(await screen.findByTestId('add-product'));
+    await screen.findByText('Roof panel');
+    fireEvent.click(screen.getByRole('button', { name: step }));
+    const field = (await screen.findByTestId(testId)) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '118' } });
+    fireEvent.change(field, { target: { value: pasted } });
+    expect(field.value).toBe(kept);
+  });
+
+  it('shows a building dimension that is no number and refuses to save it as empty', async () => {
+    await addCustomer();
+    dialogs.configurator.mockResolvedValueOnce(panel(10));
+    const router = openEditor('?customer=CUST-1');
+    fireEvent.click(await screen.findByTestId('add-product'));
+    await screen.findByText('Roof panel');
+    fireEvent.click(screen.getByRole('button', { name: 'Step 2 of 5: Building' }));
+    fireEvent.change(screen.getByTestId('building-width'), { target: { value: '1.2.3' } });
+    expect(screen.getByText('Enter a number, e.g. 7.5')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Step 5 of 5: Review' }));
+    fireEvent.change(screen.getByTestId('lump-sum'), { target: { value: '1..' } });
+    expect(screen.getByText('Enter a number, e.g. 7.5')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('editor-next'));
+    expect(await screen.findByText('Building width: Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(currentStep()).toBe('Step 2 of 5: Building');
+
+    fireEvent.change(screen.getByTestId('building-width'), { target: { value: '1.2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Step 5 of 5: Review' }));
+    fireEvent.click(screen.getByTestId('editor-next'));
+    expect(await screen.findByText('Lump-sum discount: Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/quote-editor');
+    expect(screen.queryByText(/^Saved/)).toBeNull();
+  });
+
   it('edits a configured line without a preselected product or add-another, and an accessory in its sheet', async () => {
     await addCustomer();
     await registry.get(localStoreProvider).upsertServerQuotation(
