@@ -213,4 +213,14 @@ describe('LineConfiguratorPage', () => {
     act(() => store.set(packsSlot, { state: 'hasData', data: PACKS.slice(0, 2) }));
     expect(screen.getByRole('button', { name: 'Product GUTTER-OUTLET. Tap to change' })).toBeTruthy();
   });
+
+  it('ticks the current product in the search after a sync has reloaded the packs', () => {
+    const { store } = open({ product: 'TR35' });
+    const reloaded = demoProducts().map((json) => ProductPack.fromJson(json));
+    act(() => store.set(packsSlot, { state: 'hasData', data: reloaded }));
+    fireEvent.click(screen.getByTestId('product-field'));
+    const ticked = screen.getByLabelText('Current product').closest('[role="button"]')!;
+    expect(within(ticked as HTMLElement).getByText('TR35')).toBeTruthy();
+    expect(screen.getAllByLabelText('Current product')).toHaveLength(1);
+  });
 });
