@@ -19,6 +19,7 @@ vi.mock('../../../core/providers/state_entries.ts', () => ({ meProvider: atom((g
 afterEach(() => {
   cleanup();
   setViewportWidth(1024);
+  vi.restoreAllMocks();
 });
 
 const PACKS = demoProducts().map((json) => ProductPack.fromJson(json));
@@ -212,6 +213,22 @@ describe('LineConfiguratorPage', () => {
     const { store } = open({ product: 'GUTTER-OUTLET' });
     act(() => store.set(packsSlot, { state: 'hasData', data: PACKS.slice(0, 2) }));
     expect(screen.getByRole('button', { name: 'Product GUTTER-OUTLET. Tap to change' })).toBeTruthy();
+  });
+
+  it.each<[number, number, string | null]>([
+    // window, the room the configurator gets, the side panel's width
+    [1024, 700, null],
+    [1024, 760, '340px'],
+    [1280, 1100, '400px'],
+    [700, 700, null],
+  ])('at a %d window with %d for the configurator, the side panel width is %s', (window, room, width) => {
+    setViewportWidth(window);
+    // happy-dom lays nothing out: the configurator is given the room it would get, beside a rail or not
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(room);
+    open({ product: 'TR35' });
+    const panel = screen.queryByRole('complementary', { name: 'Line summary' });
+    expect(panel && getComputedStyle(panel).width).toBe(width);
+    expect(screen.getByTestId('configurator-done')).toBeTruthy();
   });
 
   it('ticks the current product in the search after a sync has reloaded the packs', () => {

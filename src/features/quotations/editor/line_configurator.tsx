@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import Add from '@mui/icons-material/Add';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Check from '@mui/icons-material/Check';
@@ -23,11 +22,13 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { LineDTO } from '../../../core/api/models.ts';
 import { meProvider } from '../../../core/providers/state_entries.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { sidePaneWidth, useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { Pill } from '../../../core/widgets/badges.tsx';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
 import { Screen } from '../../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList, showSnack } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { takesOnly, UNREADABLE_NUMBER } from '../../../core/typed_numbers.ts';
 import type { AttributeState } from '../../../engine/configurator.ts';
 import type { ProductPack } from '../../../engine/pack.ts';
@@ -66,6 +67,8 @@ import {
 export type { ConfiguratorMode } from './line_configurator_rules.ts';
 
 const ADDED_SNACK_MS = 2000;
+/** The room the configurator needs before the summary moves into a side panel. */
+const SIDE_PANEL_FROM = 760;
 
 /** A ref for an element and its current height in pixels. */
 function useHeight(): [(element: HTMLElement | null) => void, number] {
@@ -215,8 +218,11 @@ export function LineConfigurator({
   // Snack bars float above the summary bar, so that "Add + next" stays within reach while one shows.
   const [summaryRef, summaryHeight] = useHeight();
   useSnackOffset(summaryHeight);
-  const sidePanel = useMediaQuery('(min-width:760px)');
-  const widePanel = useMediaQuery('(min-width:1100px)');
+  // The side panel follows the room the configurator gets, not the window's width.
+  const { isTablet } = useBreakpoints();
+  const room = useElementWidth<HTMLDivElement>();
+  const panelWidth = sidePaneWidth(isTablet, room.width, SIDE_PANEL_FROM);
+  const sidePanel = panelWidth !== null;
   const addsAnother = canAddAnother({ hasOnAddAnother: onAddAnother !== null, initial, mode });
   const discountProblem = unreadableDiscount(state.fields)
     ? UNREADABLE_NUMBER
@@ -325,21 +331,18 @@ export function LineConfigurator({
     </Box>
   );
   return (
-    <>
+    <Box
+      ref={room.ref}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: sidePanel ? 'row' : 'column' }}
+    >
+      {form}
       {sidePanel ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          {form}
+        <>
           <Divider orientation="vertical" flexItem />
           <Box
             component="aside"
             aria-label="Line summary"
-            sx={{
-              width: widePanel ? 400 : 340,
-              flex: 'none',
-              display: 'flex',
-              flexDirection: 'column',
-              minHeight: 0,
-            }}
+            sx={{ width: panelWidth, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}
           >
             <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
               <LineSummaryPane pack={state.pack} evaluation={state.evaluation} group={state.fields.group} />
@@ -347,12 +350,9 @@ export function LineConfigurator({
             <Divider />
             {summary}
           </Box>
-        </Box>
-      ) : (
-        <>
-          {form}
-          {summary}
         </>
+      ) : (
+        summary
       )}
       <ProductSearch
         open={searching}
@@ -363,7 +363,7 @@ export function LineConfigurator({
           if (pack) setState((s) => selectPack(s, pack));
         }}
       />
-    </>
+    </Box>
   );
 }
 

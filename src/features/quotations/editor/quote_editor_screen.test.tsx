@@ -315,16 +315,21 @@ describe('step checks', () => {
 describe('layout and quick add', () => {
   afterEach(() => setViewportWidth(1024));
 
-  it.each([
-    [390, false],
-    [839, false],
-    [840, true],
-  ])('at %d wide the lines step has a totals pane: %s', async (width, pane) => {
-    setViewportWidth(width);
+  it.each<[number, number, string | null]>([
+    // window, the room the step gets inside the editor's padding, the pane's width
+    [390, 358, null],
+    [860, 828, null],
+    [872, 840, '340px'],
+    [1280, 1248, '400px'],
+  ])('at a %d window with %d for the step, the totals pane width is %s', async (window, room, width) => {
+    setViewportWidth(window);
+    // happy-dom lays nothing out: the step is given the room it would get
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(room);
     await addCustomer();
     openEditor('?customer=CUST-1');
     await screen.findByTestId('add-product');
-    expect(screen.queryByTestId('totals-pane') !== null).toBe(pane);
+    const pane = screen.queryByTestId('totals-pane');
+    expect(pane && getComputedStyle(pane).width).toBe(width);
   });
 
   it('picks a quick-added customer at once, and lists it as new and not synced', async () => {
