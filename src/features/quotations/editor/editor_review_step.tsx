@@ -49,7 +49,7 @@ export function ReviewStep(props: ReviewStepProps) {
         <Avatar name={name ?? '?'} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {name ?? 'No customer'}
+            {name != null ? <bdi>{name}</bdi> : 'No customer'}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: status.muted }}>
             {reviewSubtitle(draft.optionLabel, draft.items.length, validTill)}

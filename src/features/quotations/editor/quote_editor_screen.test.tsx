@@ -332,12 +332,29 @@ describe('layout and quick add', () => {
     expect(pane && getComputedStyle(pane).width).toBe(width);
   });
 
+  it('shows customer names and the name being typed isolated from the text around them', async () => {
+    const spoof = '\u202egnp.exe';
+    await addCustomer(spoof, spoof);
+    openEditor();
+    const row = await screen.findByRole('button', { name: new RegExp(`^${spoof}`) });
+    const isolated = [...row.querySelectorAll('bdi')].map((element) => element.textContent);
+    expect(isolated).toEqual([spoof, spoof]);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), {
+      target: { value: ` ${spoof} ` },
+    });
+    const tile = screen.getByTestId('quick-add-customer');
+    expect(tile.querySelector('bdi')!.textContent).toBe(spoof);
+    expect(within(tile).getByText((_, element) => element?.textContent === `Add "${spoof}"`)).toBeTruthy();
+  });
+
   it('picks a quick-added customer at once, and lists it as new and not synced', async () => {
     openEditor();
     fireEvent.change(await screen.findByRole('searchbox', { name: 'Search customers' }), {
       target: { value: '  Harbour Roofing ' },
     });
-    fireEvent.click(screen.getByText('Add "Harbour Roofing"'));
+    const tile = screen.getByTestId('quick-add-customer');
+    expect(tile.textContent).toBe('Add "Harbour Roofing"Works offline');
+    fireEvent.click(tile);
     const sheet = await screen.findByRole('dialog', { name: 'New customer' });
     expect(within(sheet).getByLabelText('Customer name *')).toHaveProperty('value', 'Harbour Roofing');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add customer' }));
