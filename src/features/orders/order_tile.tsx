@@ -53,7 +53,7 @@ export const OrderTile = memo(function OrderTile({ record, onTap, selected = fal
         <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
             <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {orderCustomer(record)}
+              <bdi>{orderCustomer(record)}</bdi>
             </Typography>
             <MoneyText amount={order.grandTotal} currency={order.currency} variant="titleSmall" />
           </Box>
