@@ -376,10 +376,9 @@ describe('the shell branches', () => {
   it("keeps a branch's first screen, as it was, under its detail and under a covering screen", async () => {
     const { settledAt, go, back } = startAt('/quotes');
     await settledAt('/quotes');
+    const typed = await screen.findByRole('textbox', { name: 'Search quotations' });
     listMounts.count = 0;
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Search quotations' }), {
-      target: { value: 'gulf' },
-    });
+    fireEvent.change(typed, { target: { value: 'gulf' } });
     await go(Routes.quote('Q-7'));
     await settledAt('/quotes/Q-7');
     await shownIn('Quotation');
