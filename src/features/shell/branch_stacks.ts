@@ -10,8 +10,8 @@ export type BranchStacks = readonly (readonly Location[])[];
 export const NO_BRANCH_STACKS: BranchStacks = BRANCHES.map(() => []);
 
 /**
- * The branch stacks live in the registry rather than in the shell: the shell is unmounted while a
- * full-screen route covers it, and only the current branch is ever mounted.
+ * The branch stacks live in the registry rather than in the shell, where the guard starts them afresh
+ * when it sends the user to a gate screen.
  */
 export const branchStacksAtom = atom<BranchStacks>(NO_BRANCH_STACKS);
 
