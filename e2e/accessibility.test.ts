@@ -153,11 +153,16 @@ describe('the screens of the app', () => {
     for (const path of SCREENS) {
       await openInApp(page, path);
       await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
-      const structure = await page.evaluate(() => ({
-        title: document.title.endsWith(' · Calvenor Sales'),
-        h1: document.querySelectorAll('h1').length,
-        main: document.querySelectorAll('main').length,
-      }));
+      // Screens kept under the one in front (a list under its detail) are inert, out of everyone's reach.
+      const structure = await page.evaluate(() => {
+        const reachable = (selector: string) =>
+          [...document.querySelectorAll(selector)].filter((element) => !element.closest('[inert]')).length;
+        return {
+          title: document.title.endsWith(' · Calvenor Sales'),
+          h1: reachable('h1'),
+          main: reachable('main'),
+        };
+      });
       expect(structure, path).toEqual({ title: true, h1: 1, main: 1 });
       if (!NAMES_TO_MEND.has(path)) await screenshotsOf(page, `a11y${path.replaceAll('/', '-')}`);
     }

@@ -37,7 +37,10 @@ describe('the home screen', () => {
     await page.getByRole('heading', { name: 'Team this month' }).waitFor();
     await expect.poll(() => page.getByText('discount approvals waiting').count()).toBe(1);
     // The Home destination carries the count in its name; the views are checked for accessibility too.
-    await page.getByRole('button', { name: /^Home, \d+ approvals? waiting$/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /^Home, \d+ approvals? waiting$/ })
+      .first()
+      .waitFor();
     await screenshotsOf(page, 'home-manager');
   });
 

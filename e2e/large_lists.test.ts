@@ -91,15 +91,19 @@ describe('the quotation list with a large account', () => {
     const scroller = await scrollerOf(list);
     await scroller.evaluate((element) => element.scrollTo({ top: 20_000 }));
     await expect.poll(() => places(list)).not.toContain('1');
-    const tile = page.getByTestId('quote-tile').filter({ hasText: await numberInView(page) });
+    // a draft past its validity counts as expired
+    const tile = page
+      .getByTestId('quote-tile')
+      .filter({ visible: true })
+      .filter({ hasText: 'Draft', hasNotText: 'Expired' })
+      .nth(1);
     await tile.getByRole('button').click();
     const open = list.getByRole('listitem').filter({ has: page.locator('[aria-current="true"]') });
     await open.waitFor();
-    // a filter that keeps this one: a shorter list, with the row at another place
-    const text = (await tile.textContent())!;
-    const status = ['Submitted', 'Ordered', 'Draft', 'Expired'].find((label) => text.includes(label))!;
+    // a shorter list, with the open one at another place
     await page.getByTestId('status-filter').getByRole('combobox').click();
-    await page.getByRole('option', { name: status, exact: true }).click();
+    await page.getByRole('option', { name: 'Draft', exact: true }).click();
+    await expect.poll(() => list.getByRole('listitem').first().getAttribute('aria-setsize')).not.toBe('800');
     await expect.poll(async () => (await open.boundingBox())?.y ?? -1).toBeGreaterThan(0);
     const box = (await open.boundingBox())!;
     const view = (await scroller.evaluate((element) => element.getBoundingClientRect().toJSON())) as DOMRect;

@@ -121,7 +121,8 @@ describe('the cut list of a sales order', () => {
     await page.getByTestId('save-cut-list').click();
     await snack(page, 'Saved — will sync when back online');
     await page.waitForURL(`**/orders/${order.name}`);
-    await page.getByText('Not synced', { exact: true }).first().waitFor();
+    // The list under the detail shows the pill too.
+    await page.getByText('Not synced', { exact: true }).filter({ visible: true }).first().waitFor();
     await page.getByText('Submitting needs a connection.').waitFor();
     expect(await page.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
     expect(journal('save_cut_list')).toEqual([]);

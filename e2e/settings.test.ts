@@ -116,7 +116,8 @@ describe('the sync queue', () => {
       .getByRole('button', { name: 'Discard' })
       .click();
     await page.getByText('Change discarded').waitFor();
-    await page.getByText('All changes are on the server').waitFor();
+    // The More screen under the queue says so too.
+    await page.getByRole('main').getByText('All changes are on the server').waitFor();
     // The office's version stays on the server and becomes the device's copy.
     expect(app.server.admin.doc('Quotation', conflicting!).additional_discount_percentage).toBe(2);
     expect(saves(conflicting!).length).toBe(sent);
@@ -135,6 +136,8 @@ describe('the sync queue', () => {
     await editDiscount(page, drafts()[0]!.name, '1');
     await openMainDestination(page, 'More');
     await page.getByRole('button', { name: /^Settings/ }).click();
+    // The More screen, with a "Sign out" of its own, stays in the page under the settings.
+    await page.waitForURL('**/settings');
     await page.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign out?' });
     await expect

@@ -6,17 +6,20 @@ import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar, type TopBarProps } from '../../core/widgets/top_bar.tsx';
 
 export interface PageFrameProps extends Omit<TopBarProps, 'raised'> {
+  /** Under the top bar, outside the body's scrolling (a list's search and filter). */
+  header?: ReactNode;
   /** Under the body, outside its scrolling (the action bar). */
   footer?: ReactNode;
   children: ReactNode;
 }
 
 /** A quotation page: the screen, its top bar, a body that syncs when pulled down, and an optional footer. */
-export function PageFrame({ footer, children, ...bar }: PageFrameProps) {
+export function PageFrame({ header, footer, children, ...bar }: PageFrameProps) {
   const store = useStore();
   return (
     <Screen title={bar.title}>
       <TopBar {...bar} />
+      {header}
       <PullToRefresh onRefresh={() => store.get(syncCoordinatorProvider).run()}>{children}</PullToRefresh>
       {footer}
     </Screen>

@@ -50,19 +50,24 @@ export function QuotesScreen() {
 
   const list = (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-      <PageFrame title="Quotations" actions={<SyncChip compact />}>
-        <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <SearchField value={search} onChange={setSearch} hint="Search number, customer, option" />
-          <OptionPicker
-            options={QUOTE_FILTERS}
-            value={QUOTE_FILTERS.find((definition) => definition.value === filter) ?? null}
-            labelOf={(definition) => definition.label}
-            onChanged={(definition) => setFilter(definition.value)}
-            label="Show"
-            dense
-            testId="status-filter"
-          />
-        </Box>
+      <PageFrame
+        title="Quotations"
+        actions={<SyncChip compact />}
+        header={
+          <Box sx={{ padding: '4px 16px 8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <SearchField value={search} onChange={setSearch} hint="Search number, customer, option" />
+            <OptionPicker
+              options={QUOTE_FILTERS}
+              value={QUOTE_FILTERS.find((definition) => definition.value === filter) ?? null}
+              labelOf={(definition) => definition.label}
+              onChanged={(definition) => setFilter(definition.value)}
+              label="Show"
+              dense
+              testId="status-filter"
+            />
+          </Box>
+        }
+      >
         <QuoteList
           filter={filter}
           search={search}

@@ -53,7 +53,8 @@ export function AppShell() {
   }, [current, here, action, setStacks]);
 
   const { isTablet } = useBreakpoints();
-  useSnackOffset(covering || isTablet ? 0 : BOTTOM_BAR_HEIGHT);
+  // A covering screen places the snack bars itself.
+  useSnackOffset(covering ? null : isTablet ? 0 : BOTTOM_BAR_HEIGHT);
 
   const go = useCallback(
     async (index: number) => {
