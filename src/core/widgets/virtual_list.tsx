@@ -1,13 +1,13 @@
 // A list that puts in the page only the rows near the visible part of its scrolling area, so that its cost
 // does not grow with the number of records.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useScroller } from './pull_to_refresh.tsx';
 
 /** Rows built beyond each edge of the visible part: enough for a fling between two frames. */
-const OVERSCAN = 8;
+const OVERSCAN = 5;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -30,7 +30,7 @@ export interface VirtualListProps<T> {
 }
 
 /**
- * A list inside the nearest `PullToRefresh`, which scrolls it. Every item is announced with its place and
+ * A list at the top of the nearest `PullToRefresh`'s content, which scrolls it. Every item is announced with its place and
  * the list's size; the row holding the keyboard focus stays in the page while scrolled away, so the focus
  * is never lost to the page.
  */
@@ -47,8 +47,6 @@ export function VirtualList<T>({
   sx,
 }: VirtualListProps<T>) {
   const scroller = useScroller();
-  const list = useRef<HTMLUListElement>(null);
-  const scrollMargin = useOffsetIn(scroller, list);
   const focused = useRef(-1);
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
@@ -56,17 +54,22 @@ export function VirtualList<T>({
     if (held < 0 || held >= range.count || indexes.includes(held)) return indexes;
     return [...indexes, held].sort((a, b) => a - b);
   }, []);
+  // Stable while the items stay: a new key function makes the virtualizer place every item again.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]!),
+    estimateSize: estimate,
+    getItemKey,
     gap,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
-    scrollMargin,
     overscan: OVERSCAN,
     rangeExtractor,
+    // Rows for a window-high area from the first render, before the scrolling area is in the page: the
+    // first frame is laid out once, with its rows.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
 
   useLayoutEffect(() => {
@@ -79,7 +82,6 @@ export function VirtualList<T>({
   return (
     <Box
       component="ul"
-      ref={list}
       aria-label={label}
       onFocus={(event) => {
         const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
@@ -97,7 +99,7 @@ export function VirtualList<T>({
           key={row.key}
           index={row.index}
           size={items.length}
-          top={row.start - scrollMargin}
+          top={row.start}
           measure={virtualizer.measureElement}
           item={items[row.index]!}
           render={renderItem}
@@ -130,23 +132,3 @@ const Row = memo(function Row<T>({ index, size, top, measure, item, render }: Ro
     </li>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
-
-/** How far below the top of the scrolling area's content the element starts; followed as the area resizes. */
-function useOffsetIn(scroller: HTMLElement | null, element: RefObject<HTMLElement | null>): number {
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const inner = element.current;
-    if (!scroller || !inner) return;
-    const measure = () => {
-      const next =
-        inner.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setOffset((old) => (Math.abs(old - next) < 0.5 ? old : Math.round(next)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller);
-    return () => observer.disconnect();
-  }, [scroller, element]);
-  return offset;
-}

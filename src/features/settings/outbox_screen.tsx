@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -95,6 +95,7 @@ export function OutboxScreen() {
 }
 
 function QueueList({ rows }: { rows: readonly OutboxData[] }) {
+  const items = useMemo<QueueItem[]>(() => [ORDER_NOTE, ...rows], [rows]);
   if (rows.length === 0) {
     return (
       <Box sx={{ paddingTop: '80px' }}>
@@ -108,17 +109,14 @@ function QueueList({ rows }: { rows: readonly OutboxData[] }) {
   }
   return (
     <ContentWidth maxWidth={720}>
-      <Box sx={{ padding: '16px 16px 0' }}>
-        <NoticeBanner icon={InfoOutlined} tone="info" text={ORDER_NOTE} />
-      </Box>
       <VirtualList
-        items={rows}
-        itemKey={rowKey}
-        renderItem={renderCard}
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderItem}
         label="Changes waiting to upload"
         estimateSize={OP_CARD_HEIGHT}
         gap={10}
-        paddingTop={10}
+        paddingTop={16}
         paddingBottom={16}
         sx={{ marginInline: '16px' }}
       />
@@ -126,8 +124,16 @@ function QueueList({ rows }: { rows: readonly OutboxData[] }) {
   );
 }
 
-const rowKey = (row: OutboxData) => String(row.id);
-const renderCard = (row: OutboxData) => <OpCard row={row} />;
+// The note on the upload order leads the list.
+type QueueItem = typeof ORDER_NOTE | OutboxData;
+
+const itemKey = (item: QueueItem) => (item === ORDER_NOTE ? 'note' : String(item.id));
+const renderItem = (item: QueueItem) =>
+  item === ORDER_NOTE ? (
+    <NoticeBanner icon={InfoOutlined} tone="info" text={ORDER_NOTE} />
+  ) : (
+    <OpCard row={item} />
+  );
 /** A card without an error or buttons; others are measured as they show. */
 const OP_CARD_HEIGHT = 74;
 
