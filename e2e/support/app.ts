@@ -8,6 +8,7 @@ import { DEMO_USERS } from '../../devserver/demo-people.ts';
 import { startDevServer, type DemoUser, type DevServer } from '../../devserver/server.ts';
 import { ensureAppBuilt, PROJECT_ROOT } from './build.ts';
 import { launchChromium } from './browser.ts';
+import { settled } from './settled.ts';
 
 export { DEMO_USERS };
 
@@ -105,6 +106,8 @@ export async function openPage(
     viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
     colorScheme,
     locale: 'en-GB',
+    // As a user who asked for less motion: nothing fades, so nothing is read mid-fade.
+    reducedMotion: 'reduce',
   });
   contexts.push(context);
   return context.newPage();
@@ -129,16 +132,21 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL(`**${path}`);
 }
 
-/** Resizes the page and switches light or dark without reloading it. */
+/** Resizes the page and switches light or dark without reloading it, and waits for it to settle. */
 export async function showAs(page: Page, viewport: ViewportName, colorScheme: ColorScheme): Promise<void> {
   await page.setViewportSize(VIEWPORTS[viewport]);
   await page.emulateMedia({ colorScheme });
+  await settled(page);
 }
 
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'e2e', 'screenshots');
 
-/** Saves a full-page screenshot as e2e/screenshots/<name>.png (not kept in git) and answers its path. */
+/**
+ * Saves a full-page screenshot of the page at rest as e2e/screenshots/<name>.png (not kept in git) and
+ * answers its path.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path, fullPage: true });

@@ -54,5 +54,6 @@ export function launchChromiumProfile(trustedCertPem: string, profileDir: string
     executablePath: chromiumPath(),
     headless: true,
     args: launchArguments(trustedCertPem),
+    reducedMotion: 'reduce',
   });
 }
