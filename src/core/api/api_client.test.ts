@@ -177,7 +177,7 @@ describe('requests', () => {
     }
   });
 
-  it('keeps no answer in the platform\'s HTTP cache', async () => {
+  it("keeps no answer in the platform's HTTP cache", async () => {
     const modes: unknown[] = [];
     const recording: FetchFunction = (url, init) => {
       modes.push(init.cache);
@@ -487,15 +487,18 @@ describe('error answers', () => {
     offline: false,
   };
 
-  it.each([301, 302, 307, 308])('follows no %i: the token never leaves for another address', async (status) => {
-    server.respond((_request, response) => {
-      response.writeHead(status, { Location: `http://127.0.0.1:${server.port}/elsewhere` });
-      response.end();
-    });
-    const error = await apiFailure(makeClient().api.me());
-    expect(error).toMatchObject(redirected);
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/method/vorant.mobile.api.me']);
-  });
+  it.each([301, 302, 307, 308])(
+    'follows no %i: the token never leaves for another address',
+    async (status) => {
+      server.respond((_request, response) => {
+        response.writeHead(status, { Location: `http://127.0.0.1:${server.port}/elsewhere` });
+        response.end();
+      });
+      const error = await apiFailure(makeClient().api.me());
+      expect(error).toMatchObject(redirected);
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/method/vorant.mobile.api.me']);
+    },
+  );
 
   it("says so for a browser's redirect too, whose status and address the browser hides", async () => {
     const opaque: FetchFunction = async () => ({ status: 0, type: 'opaqueredirect', body: null });
@@ -534,7 +537,12 @@ describe('revocation', () => {
     ['an expired session', answerJson(401, { exc_type: 'AuthenticationError' }), 'token-1', ['token-1']],
     ['a refused sign-in, sent without a token', answerJson(401, {}), null, []],
     ['a revoked device', answerJson(401, { exc_type: 'DeviceRevoked' }), 'token-1', []],
-    ['a revoked device outside a 401', answerJson(403, { exc_type: 'DeviceRevoked', wipe: 1 }), 'token-1', []],
+    [
+      'a revoked device outside a 401',
+      answerJson(403, { exc_type: 'DeviceRevoked', wipe: 1 }),
+      'token-1',
+      [],
+    ],
     ['a refusal of permission', answerJson(403, { exc_type: 'PermissionError' }), 'token-1', []],
   ])('tells the session of an expired token only: %s', async (_name, responder, token, expected) => {
     server.respond(responder);

@@ -457,8 +457,14 @@ describe('syncNow', () => {
     api.bootstrap.mockResolvedValueOnce(
       BootstrapDTO.fromJson({
         ref_version: 'v2',
-        products: [{ name: 'TR35', product_name: 'old' }, { name: 'TR35', product_name: 'new' }],
-        accessories: [{ item_code: 'SCR', item_name: 'Screw' }, { item_code: 'SCR', item_name: 'Screw M6' }],
+        products: [
+          { name: 'TR35', product_name: 'old' },
+          { name: 'TR35', product_name: 'new' },
+        ],
+        accessories: [
+          { item_code: 'SCR', item_name: 'Screw' },
+          { item_code: 'SCR', item_name: 'Screw M6' },
+        ],
       }),
     );
 
