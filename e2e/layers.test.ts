@@ -144,7 +144,9 @@ describe('the editor’s snacks', () => {
         docstatus: number;
         approval_status: string;
       }[]
-    ).find((q) => q.owner === DEMO_USERS.sales1 && q.docstatus === 0 && q.approval_status !== 'Pending Approval')!;
+    ).find(
+      (q) => q.owner === DEMO_USERS.sales1 && q.docstatus === 0 && q.approval_status !== 'Pending Approval',
+    )!;
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Quotes' }).click();
     await page.getByRole('searchbox', { name: 'Search number, customer, option' }).fill(draft.name);
     await page.getByTestId('quote-tile').first().click();
@@ -152,14 +154,22 @@ describe('the editor’s snacks', () => {
     await actionBar.getByRole('button', { name: 'Edit' }).click();
     await page.getByTestId('step-2').click();
     await removeLine(page, 0);
-    await snack(page).getByText(/^Removed /).waitFor();
+    await snack(page)
+      .getByText(/^Removed /)
+      .waitFor();
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
+    await page
+      .getByRole('dialog', { name: 'Discard changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
     await page.getByRole('heading', { name: draft.name, exact: true }).waitFor();
     await snack(page).waitFor({ state: 'detached' });
     await actionBar.getByRole('button', { name: 'Submit' }).click(TAP);
-    await page.getByRole('dialog', { name: 'Submit quotation?' }).getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByRole('dialog', { name: 'Submit quotation?' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
 
     // A saved edit's snack on the detail stands above its action bar.
     await actionBar.getByRole('button', { name: 'Edit' }).click();
@@ -235,9 +245,9 @@ describe('Back', () => {
 
   it('closes the cut list’s menu and question, and the conversion sheet, before leaving', async () => {
     const page = await signedIn();
-    const order = (app.server.admin.state().sales_orders as { name: string; owner: string; docstatus: number }[]).find(
-      (candidate) => candidate.owner === DEMO_USERS.sales1 && candidate.docstatus === 0,
-    )!;
+    const order = (
+      app.server.admin.state().sales_orders as { name: string; owner: string; docstatus: number }[]
+    ).find((candidate) => candidate.owner === DEMO_USERS.sales1 && candidate.docstatus === 0)!;
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
     await page.getByRole('button', { name: new RegExp(`^Order ${order.name},`) }).click();
     await page.getByRole('button', { name: 'Edit cut list' }).click();
@@ -262,7 +272,12 @@ describe('Back', () => {
 
     // A submitted quotation's conversion sheet.
     const submitted = (
-      app.server.admin.state().quotations as { name: string; owner: string; docstatus: number; status: string }[]
+      app.server.admin.state().quotations as {
+        name: string;
+        owner: string;
+        docstatus: number;
+        status: string;
+      }[]
     ).find((q) => q.owner === DEMO_USERS.sales1 && q.docstatus === 1 && q.status === 'Open')!;
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Quotes' }).click();
     await page.getByRole('searchbox', { name: 'Search number, customer, option' }).fill(submitted.name);

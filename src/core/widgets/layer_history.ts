@@ -37,8 +37,7 @@ export function afterBack(from: Spot, landing: Spot, open: number): { close: num
   return { close, leave: steps - close };
 }
 
-const keyOf = (state: unknown): string =>
-  (state as { key?: unknown } | null)?.key?.toString() ?? 'default';
+const keyOf = (state: unknown): string => (state as { key?: unknown } | null)?.key?.toString() ?? 'default';
 
 export interface LayerHistory {
   /** Starts keeping the entries, against what this router shows. */
@@ -114,7 +113,12 @@ export function startLayerHistory(win: Window = window): LayerHistory {
     const open = openLayers();
     const { close, leave } = afterBack(from, landing, open.length);
     // At once, so that the entries are counted against the layers still open, not the ones asked to close.
-    flushSync(() => open.slice(open.length - close).reverse().forEach((layer) => layer.close()));
+    flushSync(() =>
+      open
+        .slice(open.length - close)
+        .reverse()
+        .forEach((layer) => layer.close()),
+    );
     // Nothing was left open: the Back was meant for the route, which the router now gets.
     if (leave > 0) win.history.go(-landing.depth - leave);
   };

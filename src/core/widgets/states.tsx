@@ -9,13 +9,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useThemeX } from '../theme/app_theme.ts';
 import { toneColors, type PillTone } from './tone_colors.ts';
 import type { AppIcon } from './icon.ts';
-import {
-  ownerPlace,
-  snackClearance,
-  subscribeLayers,
-  topSurface,
-  type SnackOwner,
-} from './layer_stack.ts';
+import { ownerPlace, snackClearance, subscribeLayers, topSurface, type SnackOwner } from './layer_stack.ts';
 import { ScreenTitle, subscribeScreens } from './screen.tsx';
 
 export interface EmptyStateProps {
