@@ -119,14 +119,19 @@ describe('the editor’s snacks', () => {
     const [snackBottom, barTop] = await snackBottomAndBarTop(page, editorBar(page));
     expect(snackBottom).toBeLessThanOrEqual(barTop);
 
-    // The sheet's add button takes the tap, and the removed line stays removed.
+    // The sheet stands over the editor, so the editor's snack waits under it; the sheet's add button
+    // takes the tap, and the removed line stays removed.
     await page.getByTestId('add-accessory').click();
     const accessories = page.getByRole('dialog', { name: 'Add accessory' });
     await accessories.getByLabel('Search accessories').fill('sealant');
+    await snack(page).waitFor({ state: 'detached' });
     await accessories.getByRole('button', { name: /Silicone sealant 310 ml/ }).click(TAP);
     await accessories.getByRole('button', { name: 'Add', exact: true }).click(TAP);
     await accessories.waitFor({ state: 'detached' });
     await page.getByTestId('line-card-0').getByText('Silicone sealant 310 ml').waitFor();
+    await snack(page).getByText('Removed TR35').waitFor();
+    const [again, barTopAgain] = await snackBottomAndBarTop(page, editorBar(page));
+    expect(again).toBeLessThanOrEqual(barTopAgain);
 
     // "Next" takes the tap too.
     await page.getByTestId('editor-next').click(TAP);

@@ -224,7 +224,8 @@ function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions
             {
               props: { anchor: 'bottom' },
               style: {
-                backgroundColor: c.surface,
+                // set apart from the page dimmed behind it, in the dark scheme too
+                backgroundColor: c.surfaceContainerLow,
                 borderTopLeftRadius: 24,
                 borderTopRightRadius: 24,
                 paddingTop: 22,
@@ -248,7 +249,14 @@ function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions
       },
     },
     MuiDialog: {
-      styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+      styleOverrides: {
+        paper: {
+          borderRadius: 28,
+          backgroundColor: c.surfaceContainerHigh,
+          // a full-screen dialog is a page: the page's own colour, no corners
+          variants: [{ props: { fullScreen: true }, style: { borderRadius: 0, backgroundColor: c.surface } }],
+        },
+      },
     },
     MuiPopover: { styleOverrides: { paper: { backgroundColor: c.surfaceContainer } } },
     MuiToggleButton: {

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -210,7 +217,6 @@ interface Snack {
   readonly message: string;
   readonly error: boolean;
   readonly action: SnackAction | null;
-  readonly owner: SnackOwner | null;
   readonly durationMs: number;
 }
 
@@ -228,8 +234,7 @@ export function showSnack(
   message: string,
   { error = false, action, durationMs = STANDARD_SNACK_MS }: SnackOptions = {},
 ): void {
-  const owner = action ? topSurface() : null;
-  hosts.at(-1)?.({ id: ++lastId, message, error, action: action ?? null, owner, durationMs });
+  hosts.at(-1)?.({ id: ++lastId, message, error, action: action ?? null, durationMs });
 }
 
 /** Where the shown bar's owner stands; a bar without an action has none and is always on top. */
@@ -250,11 +255,15 @@ export function SnackHost() {
   const { colors } = useThemeX();
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
-  const place = useOwnerPlace(snack?.owner ?? null);
+  const [owner, setOwner] = useState<SnackOwner | null>(null);
+  // Read once the change that showed the bar is in place: a menu whose item showed it has closed by then.
+  useLayoutEffect(() => setOwner(snack?.action ? topSurface() : null), [snack]);
+  const place = useOwnerPlace(owner);
   const clearance = useSyncExternalStore(subscribeLayers, snackClearance);
   useEffect(() => {
     const show = (next: Snack) => {
       setSnack(next);
+      setOwner(null);
       setOpen(true);
     };
     hosts.push(show);
