@@ -2,7 +2,7 @@
 // snacks clear of every bar and gone with their screen, and Back closing the topmost page, sheet or dialog.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_USERS, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { DEMO_USERS, screenshot, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 import { chooseOption } from './support/configurator.ts';
 
 const app = useE2eApp();
@@ -118,6 +118,7 @@ describe('the editor’s snacks', () => {
     await snack(page).getByText('Removed TR35').waitFor();
     const [snackBottom, barTop] = await snackBottomAndBarTop(page, editorBar(page));
     expect(snackBottom).toBeLessThanOrEqual(barTop);
+    await screenshot(page, 'editor-undo-snack-phone-light');
 
     // The sheet stands over the editor, so the editor's snack waits under it; the sheet's add button
     // takes the tap, and the removed line stays removed.
@@ -183,6 +184,7 @@ describe('the editor’s snacks', () => {
     await snack(page).waitFor();
     const [snackBottom, barTop] = await snackBottomAndBarTop(page, actionBar);
     expect(snackBottom).toBeLessThanOrEqual(barTop);
+    await screenshot(page, 'quote-saved-snack-phone-light');
   });
 });
 

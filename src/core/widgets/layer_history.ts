@@ -20,12 +20,8 @@ export interface Spot {
   readonly depth: number;
 }
 
-const MARK = 'layer';
-
-interface Mark {
-  readonly token: string;
-  readonly depth: number;
-}
+// A layer's entry carries its depth above the route's own.
+const MARK = 'layerDepth';
 
 /**
  * A step down among the entries of the route on screen: the layers to close (the topmost ones), and how
@@ -51,12 +47,11 @@ export interface LayerHistory {
  */
 export function startLayerHistory(win: Window = window): LayerHistory {
   let router: ShownRouter | null = null;
-  const token = Math.random().toString(36).slice(2);
   const spotOf = (state: unknown): Spot => {
-    const mark = (state as Record<string, Mark | undefined> | null)?.[MARK];
+    const depth = (state as Record<string, unknown> | null)?.[MARK];
     return {
       route: `${keyOf(state)} ${win.location.pathname}${win.location.search}`,
-      depth: mark?.token === token ? mark.depth : 0,
+      depth: typeof depth === 'number' ? depth : 0,
     };
   };
   const shown = (router: ShownRouter) => {
@@ -85,7 +80,7 @@ export function startLayerHistory(win: Window = window): LayerHistory {
       return;
     }
     for (let depth = here.depth + 1; depth <= here.depth + move; depth++) {
-      win.history.pushState({ ...(win.history.state as object), [MARK]: { token, depth } }, '');
+      win.history.pushState({ ...(win.history.state as object), [MARK]: depth }, '');
     }
     here = spotOf(win.history.state);
   };
@@ -130,6 +125,9 @@ export function startLayerHistory(win: Window = window): LayerHistory {
   return {
     follow(next) {
       router = next;
+      // Reloaded on a layer's entry: no layer is open any more, so it is the route's own entry now.
+      const { [MARK]: _depth, ...state } = (win.history.state ?? {}) as Record<string, unknown>;
+      if (_depth !== undefined) win.history.replaceState(state, '');
       here = spotOf(win.history.state);
       stopRouter = next.subscribe(schedule);
     },
