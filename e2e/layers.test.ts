@@ -34,10 +34,11 @@ async function newQuoteOnLines(page: Page): Promise<void> {
 const configurator = (page: Page) => page.getByRole('dialog', { name: 'Configure product' });
 const productSearch = (page: Page) => page.getByRole('dialog', { name: 'Choose a product' });
 
-/** In the open configurator: TR35 tapped in the product search, its options chosen, 2 pieces of 2500. */
+/** In the open configurator: TR35 typed into the product search, its options chosen, 2 pieces of 2500. */
 async function configureRoofSheet(page: Page): Promise<void> {
   await page.getByTestId('product-field').click();
-  await productSearch(page).getByRole('button', { name: /^TR35/ }).click(TAP);
+  await page.getByTestId('product-search').fill('TR35');
+  await page.getByTestId('product-search').press('Enter');
   await productSearch(page).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Product TR35. Tap to change' }).waitFor();
   await chooseOption(page, 'Thickness', '0.50 mm');
@@ -81,13 +82,16 @@ describe('sheets opened inside the line configurator', () => {
     await page.getByTestId('add-product').click();
     await configurator(page).waitFor();
     await page.getByTestId('product-field').click();
-    await productSearch(page).getByRole('button', { name: /^TR35/ }).waitFor();
+    await productSearch(page).getByRole('button', { name: /^TR35/ }).click(TAP);
+    await page.getByRole('button', { name: 'Product TR35. Tap to change' }).waitFor();
+    await page.getByTestId('product-field').click();
+    await productSearch(page).getByLabel('Current product').waitFor();
     await screenshotsOf(page, 'configurator-product-search', [
       ['phone', 'light'],
       ['phone', 'dark'],
     ]);
     await productSearch(page).getByRole('button', { name: /^TR35/ }).click(TAP);
-    await page.getByRole('button', { name: 'Product TR35. Tap to change' }).waitFor();
+    await productSearch(page).waitFor({ state: 'detached' });
     await chooseOption(page, 'Thickness', '0.50 mm');
     await chooseOption(page, 'Coating', 'Galvanised');
     await page.getByTestId('length').fill('2500');
