@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { contrastRatio } from '../src/core/theme/state_layers.ts';
 import { colorAt } from './support/pixels.ts';
-import { screenshotsOf, seriousViolations, showAs, signIn, useE2eApp } from './support/index.ts';
+import { screenshotsOf, seriousViolations, settled, showAs, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -69,10 +69,10 @@ describe('the sign-in screen', () => {
     for (const scheme of ['light', 'dark'] as const) {
       await showAs(page, 'phone', scheme);
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(400);
+      await settled(page);
       const resting = await buttonColors(page, 'login-submit');
       await page.getByTestId('login-submit').hover();
-      await page.waitForTimeout(400);
+      await settled(page);
       const hovered = await buttonColors(page, 'login-submit');
       expect(
         contrastRatio(hovered.background, hovered.label),
@@ -103,6 +103,44 @@ describe('the sign-in screen', () => {
     await page.getByTestId('login-submit').waitFor();
     await page.evaluate(() => document.body.append(Object.assign(document.createElement('button'))));
     expect((await seriousViolations(page)).join('\n')).toMatch(/^button-name/m);
+  });
+
+  it('checks contrast on the page at rest: faint text fails, text that is fading in is waited for', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('login-submit').waitFor();
+    // The faint pair of a menu caught mid-fade, standing still.
+    await page.evaluate(() => {
+      const faint = Object.assign(document.createElement('p'), { textContent: 'Duplicate' });
+      faint.style.cssText = 'color: #eeeff1; background: #f7f8fa';
+      document.body.append(faint);
+    });
+    expect((await seriousViolations(page)).join('\n')).toMatch(/^color-contrast/m);
+
+    await page.evaluate(() => document.body.lastElementChild!.remove());
+    await page.evaluate(() => {
+      const fading = Object.assign(document.createElement('p'), { textContent: 'Delete' });
+      fading.style.cssText = 'color: #1a1c1e; background: #f7f8fa';
+      document.body.append(fading);
+      // Script-driven, so reduced motion does not shorten it.
+      fading.animate([{ opacity: 0.05 }, { opacity: 1 }], { duration: 1500 });
+    });
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('honours reduced motion: a menu and a dialog stand still the moment they open', async () => {
+    const page = await app.newPage();
+    await page.goto(app.url);
+    await signIn(page, app);
+    await openInApp(page, '/settings');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const atOnce = await dialog.evaluate((element) => ({
+      moving: document.getAnimations().filter((animation) => animation.playState === 'running').length,
+      opacity: getComputedStyle(element.closest('.MuiDialog-container')!).opacity,
+    }));
+    expect(atOnce).toEqual({ moving: 0, opacity: '1' });
   });
 });
 

@@ -8,9 +8,7 @@ import {
   showAs,
   signIn,
   useE2eApp,
-  type ColorScheme,
   type PageOptions,
-  type ViewportName,
 } from './support/index.ts';
 
 const app = useE2eApp();
@@ -38,12 +36,6 @@ function serverOrder(name: string) {
     docstatus: number;
     cut_list: { line_no: number; length_mm: number; pieces: number; marking: string | null }[];
   };
-}
-
-/** Resizes or recolours, then lets the theme's colour transitions finish before a screenshot. */
-async function lookAs(page: Page, viewport: ViewportName, scheme: ColorScheme): Promise<void> {
-  await showAs(page, viewport, scheme);
-  await page.waitForTimeout(400);
 }
 
 const journal = (method: string) => app.server.admin.journal().filter((entry) => entry.method === method);
@@ -104,8 +96,6 @@ describe('the cut list of a sales order', () => {
     // Duplicating the first row puts its copy right after it; the check reports the excess.
     await line1(page).getByRole('button', { name: 'Row actions' }).first().click();
     await page.getByRole('menuitem', { name: 'Duplicate' }).click();
-    // The menu fades out; checked mid-fade, its faint text would count as a contrast fault.
-    await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.getByText('Line 1: cut list 300.00 vs ordered 180.00 (+120.00)').waitFor();
     expect(await progress(page).textContent()).toBe('Cut 300 of 180 Sqm ordered (+120)');
     await screenshot(page, 'cut-list-phone-light');
@@ -155,7 +145,7 @@ describe('the cut list of a sales order', () => {
       [1500, 1],
     ]);
     await page.getByText('Delivered').waitFor();
-    await lookAs(page, 'phone', 'dark');
+    await showAs(page, 'phone', 'dark');
     await screenshot(page, 'order-detail-phone-dark');
   });
 
@@ -175,9 +165,9 @@ describe('the cut list of a sales order', () => {
     await page.waitForURL('**/cutlist');
     await line1(page).getByLabel('Pieces').first().fill('21');
     await screenshot(page, 'cut-list-wide-dark');
-    await lookAs(page, 'tablet', 'light');
+    await showAs(page, 'tablet', 'light');
     await screenshot(page, 'cut-list-tablet-light');
-    await lookAs(page, 'wide', 'dark');
+    await showAs(page, 'wide', 'dark');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await snack(page, 'Saved — will sync when back online');
 
@@ -191,7 +181,7 @@ describe('the cut list of a sales order', () => {
     await card
       .getByText('Yours has 2 rows, the server has 3. Choose which version to keep.')
       .waitFor({ timeout: 15_000 });
-    await lookAs(page, 'wide', 'light');
+    await showAs(page, 'wide', 'light');
     await screenshot(page, 'order-conflict-wide-light');
 
     await card.getByRole('button', { name: 'Re-apply mine' }).click();
@@ -247,7 +237,7 @@ describe('the customer detail', () => {
     await figure('Ordered').getByText(`${orders.length} orders`).waitFor();
     await tile(page, order.name).waitFor();
     await screenshot(page, 'customer-detail-phone-dark');
-    await lookAs(page, 'wide', 'light');
+    await showAs(page, 'wide', 'light');
     await screenshot(page, 'customer-detail-wide-light');
 
     await tile(page, order.name).click();

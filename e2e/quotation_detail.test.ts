@@ -182,7 +182,6 @@ describe('the quotation detail', () => {
     await editOffline('1', 2);
     await screenshot(page, 'quote-conflict-phone-light');
     await showAs(page, 'phone', 'dark');
-    await page.waitForTimeout(300); // colour transitions
     await screenshot(page, 'quote-conflict-phone-dark');
     await showAs(page, 'phone', 'light');
     await page.getByRole('button', { name: 'Re-apply mine' }).click();

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { settled } from './settled.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -30,8 +31,9 @@ function isAcceptedPair(violation: AxeViolation, node: AxeNode): boolean {
   return ACCEPTED_PAIRS.some(([fg, bg]) => pair[0] === fg && pair[1] === bg);
 }
 
-/** The serious and critical violations on the page as it stands, one line per element. */
+/** The serious and critical violations on the page once it rests, one line per element. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } })

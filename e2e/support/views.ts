@@ -19,12 +19,8 @@ export const VIEWS: readonly [ViewportName, ColorScheme][] = [
 export async function screenshotsOf(page: Page, name: string, views = VIEWS): Promise<void> {
   for (const [viewport, scheme] of views) {
     await showAs(page, viewport, scheme);
-    // Colour transitions and a dialog's fade run on real time, also under a test clock.
-    await new Promise((settled) => setTimeout(settled, 400));
     await screenshot(page, `${name}-${viewport}-${scheme}`);
     expect(await seriousViolations(page), `${name} at ${viewport}, ${scheme}`).toEqual([]);
   }
   await showAs(page, 'phone', 'light');
-  // A layout that changes with the width renders again; what the test does next must meet the new one.
-  await new Promise((settled) => setTimeout(settled, 400));
 }

@@ -606,6 +606,7 @@ export class LocalStore {
 
   // Reference data; each replacement is all or nothing.
 
+  /** A product listed twice keeps its last entry. */
   replaceProducts(packs: readonly JsonMap[]): Promise<void> {
     const rows = packs.map((pack, position): ProductsCompanion => {
       const name = toS(pack.name);
@@ -619,10 +620,11 @@ export class LocalStore {
     });
     return this._db.transaction(async (tx) => {
       await tx.delete(products);
-      await tx.insertAll(products, rows);
+      await tx.upsertAll(products, rows);
     });
   }
 
+  /** An accessory listed twice keeps its last entry. */
   replaceAccessories(items: readonly Accessory[]): Promise<void> {
     const rows = items.map((item) => ({
       itemCode: item.itemCode,
@@ -631,7 +633,7 @@ export class LocalStore {
     }));
     return this._db.transaction(async (tx) => {
       await tx.delete(accessories);
-      await tx.insertAll(accessories, rows);
+      await tx.upsertAll(accessories, rows);
     });
   }
 

@@ -53,6 +53,20 @@ describe('AppTheme', () => {
     expect(typography.h4).toEqual(typography.headlineMedium);
   });
 
+  it.each(['light', 'dark'] as const)(
+    '%s under reduced motion: transitions take no time and keep the colours',
+    (mode) => {
+      const full = AppTheme[mode]();
+      const reduced = AppTheme[mode]('reduced');
+      expect(full.transitions.create('opacity')).not.toBe('none');
+      expect(full.transitions.duration.enteringScreen).toBeGreaterThan(0);
+      expect(reduced.transitions.create('opacity')).toBe('none');
+      expect(reduced.transitions.getAutoHeightDuration(400)).toBe(0);
+      expect(Object.values(reduced.transitions.duration).every((ms) => ms === 0)).toBe(true);
+      expect(themeX(reduced).colors).toEqual(themeX(full).colors);
+    },
+  );
+
   it('refuses a theme that is not the application theme', () => {
     expect(() => themeX(createTheme())).toThrow();
   });

@@ -75,14 +75,60 @@ declare module '@mui/material/Button' {
   }
 }
 
-function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions['components'] {
+/** Whether the user asked the system for less motion. */
+export type Motion = 'full' | 'reduced';
+
+/**
+ * Under reduced motion every CSS animation and transition ends at once, ours and Material UI's alike;
+ * the components' own timers are set to zero in `reducedMotionTransitions`.
+ */
+const REDUCED_MOTION_CSS = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': {
+      animationDuration: '0s !important',
+      animationDelay: '0s !important',
+      animationIterationCount: '1 !important',
+      transitionDuration: '0s !important',
+      transitionDelay: '0s !important',
+      scrollBehavior: 'auto !important',
+    },
+  },
+} as const;
+
+/** Transitions that take no time: menus, dialogs, sheets and snacks appear and go at once. */
+const reducedMotionTransitions: ThemeOptions['transitions'] = {
+  create: () => 'none',
+  getAutoHeightDuration: () => 0,
+  duration: {
+    shortest: 0,
+    shorter: 0,
+    short: 0,
+    standard: 0,
+    complex: 0,
+    enteringScreen: 0,
+    leavingScreen: 0,
+  },
+};
+
+function components(
+  mode: ThemeMode,
+  motion: Motion,
+  c: ColorRoles,
+  t: TextStyles,
+): ThemeOptions['components'] {
   const buttonLabel = { ...t.labelLarge, fontSize: '0.9375rem', textTransform: 'none' } as const;
   const largeButton = { minWidth: 64, minHeight: 52, borderRadius: 16 };
   return {
-    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c.surface, color: c.onSurface } } },
+    MuiCssBaseline: {
+      styleOverrides: { body: { backgroundColor: c.surface, color: c.onSurface }, ...REDUCED_MOTION_CSS },
+    },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-    // Hover, focus and press show as a state layer on everything that can be pressed.
-    MuiButtonBase: { styleOverrides: { root: stateLayers() } },
+    // Hover, focus and press show as a state layer on everything that can be pressed; the ripple, a
+    // moving wave, is left out under reduced motion.
+    MuiButtonBase: {
+      defaultProps: { disableRipple: motion === 'reduced' },
+      styleOverrides: { root: stateLayers() },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
@@ -158,6 +204,9 @@ function components(mode: ThemeMode, c: ColorRoles, t: TextStyles): ThemeOptions
       },
     },
     MuiInputBase: {
+      // Fields hold customers, contacts and cut lists, which the browser must not keep in its autofill
+      // store outside the encrypted database; the sign-in form sets its own hints.
+      defaultProps: { autoComplete: 'off' },
       styleOverrides: {
         // A focused field shows its 2-pixel border instead of the ring.
         root: { '&.Mui-focused': { outline: 'none' } },
@@ -290,7 +339,7 @@ export const FOCUS_RING: Record<ThemeMode, (c: ColorRoles) => string> = {
   dark: (c) => c.primary,
 };
 
-function build(mode: ThemeMode): Theme {
+function build(mode: ThemeMode, motion: Motion): Theme {
   const c = colorRoles(mode);
   const status = STATUS_COLORS[mode];
   const t = textStyles;
@@ -313,6 +362,7 @@ function build(mode: ThemeMode): Theme {
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
     },
+    ...(motion === 'reduced' && { transitions: reducedMotionTransitions }),
     typography: {
       fontFamily: FONT_FAMILY,
       ...t,
@@ -337,15 +387,15 @@ function build(mode: ThemeMode): Theme {
           variantMapping: Object.fromEntries(Object.keys(t).map((name) => [name, 'p'])),
         },
       },
-      ...components(mode, c, t),
+      ...components(mode, motion, c, t),
     },
   });
 }
 
-/** The application's light and dark themes. */
+/** The application's light and dark themes, with full motion unless told. */
 export const AppTheme = {
-  light: (): Theme => build('light'),
-  dark: (): Theme => build('dark'),
+  light: (motion: Motion = 'full'): Theme => build('light', motion),
+  dark: (motion: Motion = 'full'): Theme => build('dark', motion),
 } as const;
 
 /** Short access to the colour scheme, the text styles and the status colours. */

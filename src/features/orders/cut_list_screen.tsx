@@ -28,6 +28,7 @@ import type { SalesOrderDTO } from '../../core/api/models.ts';
 import { errorText } from '../../core/error_text.ts';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
+import { takesOnly } from '../../core/typed_numbers.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { LayerMenu, useSnackClearance } from '../../core/widgets/layers.tsx';
@@ -57,8 +58,6 @@ import { orderProvider, orderRepositoryProvider } from './data/order_providers.t
 import { useCoverWidths } from './use_cover_widths.ts';
 
 const SAVE_BAR_HEIGHT = 80;
-
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** The keyboard's action key: on to the next field, or done (the keyboard closes). */
 const onEnter = (next: RefObject<HTMLInputElement | null> | null) => (event: KeyboardEvent) => {
@@ -250,7 +249,7 @@ export function CutListScreen({ name }: { name: string }) {
   };
 
   return (
-    <Screen title={`Cut list · ${name}`}>
+    <Screen title="Cut list">
       <TopBar
         title={`Cut list · ${name}`}
         back
@@ -373,7 +372,10 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
     <TextField
       label="Length"
       value={row.length}
-      onChange={(event) => onChange({ length: digitsOnly(event.target.value) })}
+      // a pasted text holding anything but digits is refused whole, not filtered into another number
+      onChange={(event) => {
+        if (takesOnly(event.target.value)) onChange({ length: event.target.value });
+      }}
       error={hint !== null}
       helperText={hint}
       autoFocus={lastAdded && row.length === ''}
@@ -389,7 +391,9 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
     <TextField
       label="Pieces"
       value={row.pieces}
-      onChange={(event) => onChange({ pieces: digitsOnly(event.target.value) })}
+      onChange={(event) => {
+        if (takesOnly(event.target.value)) onChange({ pieces: event.target.value });
+      }}
       inputRef={piecesField}
       onKeyDown={onEnter(markingField)}
       size="small"

@@ -200,7 +200,7 @@ export function OrderDetailView({ name, embedded = false }: OrderDetailViewProps
 
   const shareLabel = online ? 'Share PDF' : 'Share PDF (needs a connection)';
   return (
-    <Screen title={name}>
+    <Screen title="Sales order">
       <TopBar
         title={name}
         back={!embedded}
@@ -232,7 +232,7 @@ function Header({ record }: { record: OrderRecord }) {
     <BrandHero>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Typography variant="titleLarge" sx={{ overflowWrap: 'anywhere' }}>
-          {orderCustomer(record)}
+          <bdi>{orderCustomer(record)}</bdi>
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: 'rgba(255, 255, 255, 0.8)' }}>
           {/* Each part wraps as a whole. */}

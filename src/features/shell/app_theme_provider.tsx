@@ -4,13 +4,17 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 
-const themes = { light: AppTheme.light(), dark: AppTheme.dark() };
+const themes = {
+  light: { full: AppTheme.light(), reduced: AppTheme.light('reduced') },
+  dark: { full: AppTheme.dark(), reduced: AppTheme.dark('reduced') },
+};
 
-/** The light or the dark theme, following the system's setting as it changes. */
+/** The light or the dark theme, with full or reduced motion, following the system's settings as they change. */
 export function AppThemeProvider({ children }: { children: ReactNode }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   return (
-    <ThemeProvider theme={dark ? themes.dark : themes.light}>
+    <ThemeProvider theme={themes[dark ? 'dark' : 'light'][reduced ? 'reduced' : 'full']}>
       <CssBaseline enableColorScheme />
       {children}
     </ThemeProvider>
