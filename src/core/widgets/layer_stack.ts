@@ -1,10 +1,10 @@
 // What stands on top: the surfaces opened above the screens (pages, sheets, dialogs, menus, date pickers) in
-// the order they opened, and how far above the bottom edge the topmost screen or surface wants snack bars.
-// The layers' stacking, Back (layer_history) and the snack bar's place and owner are all read from here.
+// the order they opened, and the room that bars and sheets take at the bottom edge. The layers' stacking,
+// Back (layer_history) and the snack bar's place and owner are all read from here.
 import { frontScreenKey, isScreenMounted } from './screen.tsx';
 
-/** Above the toolkit's modal surfaces' own level; snack bars (1400) and tooltips stay above every layer. */
-export const LAYER_BASE_Z = 1300;
+/** The toolkit's level for modal surfaces; layers stand just above it, snack bars (1400) above them all. */
+const LAYER_BASE_Z = 1300;
 
 export interface Layer {
   readonly id: number;

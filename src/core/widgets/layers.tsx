@@ -58,7 +58,7 @@ function clearanceOf(element: HTMLElement): number | null {
 
 /**
  * Keeps snack bars above the element the answered ref is put on (a bar at the bottom of the screen, or a
- * sheet) while it is shown. The latest element shown stands above the others.
+ * sheet) while it is shown; of several, the tallest counts.
  */
 export function useSnackClearance(): (element: HTMLElement | null) => void {
   const [id] = useState(newLayerId);
