@@ -31,6 +31,18 @@ interface MountedScreen {
 
 // Every mounted screen in mounting order (a screen shown again counts as mounted last).
 let mounted: MountedScreen[] = [];
+const screenListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a screen opens, goes, hides or shows again. */
+export function subscribeScreens(listener: () => void): () => void {
+  screenListeners.add(listener);
+  return () => void screenListeners.delete(listener);
+}
+
+/** The key of the screen the user looks at, if any. */
+export const frontScreenKey = (): string | undefined => shownFront()?.key;
+
+export const isScreenMounted = (key: string): boolean => mounted.some((screen) => screen.key === key);
 
 /** The screen the user looks at: the deepest one, and of those the last mounted. */
 export function frontScreen<T extends { depth: number }>(screens: readonly T[]): T | undefined {
@@ -43,6 +55,7 @@ const shownFront = () => frontScreen(mounted.filter((screen) => screen.shown));
 
 function showFront(): void {
   if (typeof document !== 'undefined') document.title = documentTitle(shownFront()?.title ?? '');
+  screenListeners.forEach((listener) => listener());
 }
 
 /**
@@ -72,6 +85,9 @@ export function MainRegion(props: BoxProps) {
     </InsideMainContext.Provider>
   );
 }
+
+/** False inside a screen kept hidden under another. */
+export const useLayerShown = (): boolean => useContext(LayerShownContext);
 
 /**
  * A screen kept in the page while another covers it: hidden, it is skipped by layout and paint, out of

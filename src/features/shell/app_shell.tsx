@@ -4,18 +4,15 @@ import Box from '@mui/material/Box';
 import { useSetAtom, useStore } from 'jotai/react';
 import type { ShellRouteHandle } from '../../core/router.tsx';
 import { Routes } from '../../core/routes.ts';
-import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { ScreenLayer } from '../../core/widgets/screen.tsx';
 import { platformHaptics, type Haptics } from '../../platform/haptics/index.ts';
 import { customersProvider } from '../customers/data/customer_providers.ts';
 import { ordersProvider } from '../orders/data/order_providers.ts';
 import { quotesProvider } from '../quotations/data/quote_providers.ts';
-import { BOTTOM_BAR_HEIGHT } from './bottom_bar.tsx';
 import { branchStacksAtom, recordNavigation, selectBranch } from './branch_stacks.ts';
 import { BRANCHES, branchIndexOf } from './branches.ts';
 import { useBadgeCounts } from './shell_badges.ts';
 import { ShellLayout } from './shell_layout.tsx';
-import { useSnackOffset } from './snack_offset.ts';
 
 let haptics: Haptics | null = null;
 
@@ -51,10 +48,6 @@ export function AppShell() {
   useEffect(() => {
     setStacks((old) => recordNavigation(old, current, here, action));
   }, [current, here, action, setStacks]);
-
-  const { isTablet } = useBreakpoints();
-  // A covering screen places the snack bars itself.
-  useSnackOffset(covering ? null : isTablet ? 0 : BOTTOM_BAR_HEIGHT);
 
   const go = useCallback(
     async (index: number) => {
