@@ -89,7 +89,8 @@ describe('the quotation list with a large account', () => {
     const page = await signedIn({ viewport: 'wide' });
     const list = await openQuotations(page);
     const scroller = await scrollerOf(list);
-    await scroller.evaluate((element) => element.scrollTo({ top: 20_000 }));
+    // far enough down that the filter moves the row out of view, among drafts too new to have expired
+    await scroller.evaluate((element) => element.scrollTo({ top: 4000 }));
     await expect.poll(() => places(list)).not.toContain('1');
     // a draft past its validity counts as expired
     const tile = page

@@ -75,11 +75,17 @@ describe('an expired session', () => {
     // Both wait as they were: no attempt counted, nothing failed, nothing on the server.
     await page.getByRole('button', { name: /^Sync queue/ }).click();
     await page.getByRole('status').getByText(EXPIRED).waitFor();
-    const cards = page.locator('.MuiCard-root');
+    // the queue's own cards, not those of the screens kept under it
+    const cards = page.getByRole('main').locator('.MuiCard-root');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.getByText('Waiting', { exact: true }).count()).toBe(2);
-    expect(await page.getByText('Failed', { exact: true }).count()).toBe(0);
-    expect(await page.getByText(/attempt/).count()).toBe(0);
+    expect(await page.getByRole('main').getByText('Failed', { exact: true }).count()).toBe(0);
+    expect(
+      await page
+        .getByRole('main')
+        .getByText(/attempt/)
+        .count(),
+    ).toBe(0);
     expect(options.map((option) => onServer(option).length)).toEqual([0, 0]);
     await screenshotsOf(page, 'outbox-session-expired');
 
