@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { renderThemed } from '../theme/test_support.tsx';
-import { documentTitle, frontScreen, MainRegion, Screen, ScreenTitle } from './screen.tsx';
+import { documentTitle, frontScreen, MainRegion, Screen, ScreenLayer, ScreenTitle } from './screen.tsx';
 import { EmptyState } from './states.tsx';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 
@@ -98,6 +98,45 @@ describe('Screen', () => {
     await flush();
     expect(document.title).toBe('Customers · Calvenor Sales');
     expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Customers' }));
+  });
+
+  it('leaves the title and the focus to the shown layer, and takes them back when shown again', async () => {
+    let show = (_branch: 'quotes' | 'orders') => {};
+    // Two branches kept in the page, the later one mounted hidden.
+    function TwoBranches() {
+      const [shown, setShown] = useState<'quotes' | 'orders'>('quotes');
+      show = setShown;
+      return (
+        <div style={{ position: 'relative' }}>
+          <ScreenLayer shown={shown === 'quotes'}>
+            <Screen title="Quotations">
+              <ScreenTitle>Quotations</ScreenTitle>
+            </Screen>
+          </ScreenLayer>
+          <ScreenLayer shown={shown === 'orders'}>
+            <Screen title="Sales orders">
+              <ScreenTitle>Sales orders</ScreenTitle>
+            </Screen>
+          </ScreenLayer>
+        </div>
+      );
+    }
+    renderThemed(<TwoBranches />);
+    await flush();
+    expect(document.title).toBe('Quotations · Calvenor Sales');
+    expect(document.activeElement?.textContent).toBe('Quotations');
+    // the hidden one is in the page, but out of reach
+    expect(screen.queryByRole('heading', { name: 'Sales orders' })).toBeNull();
+
+    act(() => show('orders'));
+    await flush();
+    expect(document.title).toBe('Sales orders · Calvenor Sales');
+    expect(document.activeElement?.textContent).toBe('Sales orders');
+
+    act(() => show('quotes'));
+    await flush();
+    expect(document.title).toBe('Quotations · Calvenor Sales');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Quotations' }));
   });
 
   it('lets an empty state be the screen heading', async () => {
