@@ -37,7 +37,14 @@ import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { discardOutboxDoc } from './outbox_actions.ts';
-import { discardText, entryDetail, entryLook, opDisplay, type OpDisplay } from './outbox_rules.ts';
+import {
+  discardText,
+  entryDetail,
+  entryLook,
+  opDisplay,
+  quotationsWaitingFor,
+  type OpDisplay,
+} from './outbox_rules.ts';
 
 const OP_ICONS: Record<OpDisplay['icon'], AppIcon> = {
   quote: RequestQuoteOutlined,
@@ -115,7 +122,7 @@ function QueueList({ rows }: { rows: readonly OutboxData[] }) {
         </li>
         {rows.map((row) => (
           <li key={row.id}>
-            <OpCard row={row} />
+            <OpCard row={row} waiting={waitingQuotations(row, rows)} />
           </li>
         ))}
       </Box>
@@ -123,7 +130,12 @@ function QueueList({ rows }: { rows: readonly OutboxData[] }) {
   );
 }
 
-function OpCard({ row }: { row: OutboxData }) {
+/** The queued quotations a new customer's discard takes along. */
+function waitingQuotations(row: OutboxData, rows: readonly OutboxData[]): number {
+  return row.op === 'save_customer' ? quotationsWaitingFor(row.docKey, rows).length : 0;
+}
+
+function OpCard({ row, waiting }: { row: OutboxData; waiting: number }) {
   const registry = useStore();
   const { colors, status } = useThemeX();
   const { ask, dialog } = useConfirm();
@@ -144,7 +156,7 @@ function OpCard({ row }: { row: OutboxData }) {
   const discard = async () => {
     const confirmed = await ask({
       title: 'Discard this change?',
-      text: discardText(row),
+      text: discardText(row, waiting),
       confirm: 'Discard',
       danger: true,
     });
