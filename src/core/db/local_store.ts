@@ -407,7 +407,11 @@ export class LocalStore {
       const row = await tx.selectOne(localQuotations, quoteById(id));
       if (row === null) return;
       const json = encode(keepingServerCopy(decodeMap(row.json), copy));
-      await tx.update(localQuotations, { json, conflictJson: encode(copy), syncError: message }, quoteById(id));
+      await tx.update(
+        localQuotations,
+        { json, conflictJson: encode(copy), syncError: message },
+        quoteById(id),
+      );
     });
   }
 
