@@ -29,3 +29,14 @@ const current = (): Breakpoints => breakpointsFor(window.innerWidth);
 export function useBreakpoints(): Breakpoints {
   return useSyncExternalStore(subscribe, current, () => PHONE);
 }
+
+const ROOMY_MIN_WIDTH = 1100;
+
+/**
+ * The width of a pane beside a view's content: none unless on a tablet with at least `from` pixels
+ * available to the view; 400 from 1100 pixels on, else 340.
+ */
+export function sidePaneWidth(isTablet: boolean, available: number, from: number): 340 | 400 | null {
+  if (!isTablet || available < from) return null;
+  return available >= ROOMY_MIN_WIDTH ? 400 : 340;
+}

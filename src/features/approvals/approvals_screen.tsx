@@ -166,7 +166,7 @@ function ApprovalCard({ approval, currency, busy, online, onApprove }: ApprovalC
           sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', borderRadius: '8px' }}
         >
           <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {approvalTitle(approval)}
+            <bdi>{approvalTitle(approval)}</bdi>
           </Typography>
           <Typography variant="bodySmall" sx={{ color: status.muted, overflowWrap: 'anywhere' }}>
             {name}

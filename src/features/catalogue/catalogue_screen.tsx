@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
@@ -27,6 +27,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { useElementWidth } from '../../core/widgets/use_element_width.ts';
 import type { ProductPack } from '../../engine/pack.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { basisIcon } from '../quotations/editor/line_configurator_search.tsx';
@@ -150,23 +151,6 @@ function SearchField({ text, onChange, onSubmit }: SearchFieldProps) {
   );
 }
 
-/** The width its element gets, followed as it changes. */
-function useWidth<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 function ProductGrid({
   products,
   onOpen,
@@ -174,7 +158,7 @@ function ProductGrid({
   products: readonly ProductPack[];
   onOpen: (pack: ProductPack) => void;
 }) {
-  const { ref, width } = useWidth<HTMLDivElement>();
+  const { ref, width } = useElementWidth<HTMLDivElement>();
   return (
     <Box
       ref={ref}

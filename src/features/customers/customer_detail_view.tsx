@@ -22,6 +22,7 @@ import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { QuoteStatusPills } from '../../core/widgets/badges.tsx';
 import type { AppIcon } from '../../core/widgets/icon.ts';
+import { IsolatedParts } from '../../core/widgets/isolated_text.tsx';
 import { Avatar, BrandHero, ContentWidth, MutedText, SectionHeader } from '../../core/widgets/layout.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList } from '../../core/widgets/states.tsx';
@@ -118,10 +119,10 @@ function Body({ record }: { record: CustomerRecord }) {
             <Avatar name={customer.customerName} size={56} />
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="titleLarge" sx={{ color: '#FFFFFF', overflowWrap: 'anywhere' }}>
-                {customer.customerName}
+                <bdi>{customer.customerName}</bdi>
               </Typography>
               <Typography variant="bodyMedium" sx={{ color: 'rgba(255, 255, 255, 0.75)' }}>
-                {customerMeta(record)}
+                <IsolatedParts parts={customerMeta(record)} />
               </Typography>
             </Box>
           </Box>

@@ -56,13 +56,13 @@ describe('a customer’s documents and figures', () => {
     });
   });
 
-  it.each<[CustomerRecord, string]>([
-    [local, 'Not synced yet'],
+  it.each<[CustomerRecord, string[]]>([
+    [local, ['Not synced yet']],
     [
       customer({ name: 'CUST-9', customer_group: 'Commercial', territory: 'Muscat' }),
-      'CUST-9 · Commercial · Muscat',
+      ['CUST-9', 'Commercial', 'Muscat'],
     ],
   ])('names its server id, group and territory', (record, meta) => {
-    expect(customerMeta(record)).toBe(meta);
+    expect(customerMeta(record)).toEqual(meta);
   });
 });

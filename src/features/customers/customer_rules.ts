@@ -24,10 +24,10 @@ export function customerSubtitle({ customer }: CustomerRecord): string {
   return parts.filter((part): part is string => Boolean(part)).join(' · ');
 }
 
-/** Under the name in the detail: the server id (or that it has none yet), group and territory. */
-export function customerMeta({ customer }: CustomerRecord): string {
+/** Under the name in the detail, shown joined by " · ": the server id (or that it has none yet), group and territory. */
+export function customerMeta({ customer }: CustomerRecord): string[] {
   const parts = [customer.name ?? 'Not synced yet', customer.customerGroup, customer.territory];
-  return parts.filter((part): part is string => Boolean(part)).join(' · ');
+  return parts.filter((part): part is string => Boolean(part));
 }
 
 export interface CustomerDocuments {

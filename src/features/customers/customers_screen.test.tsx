@@ -74,6 +74,14 @@ describe('the customer list', () => {
     { pending: true, syncError: 'Bad tax id.' },
   );
 
+  it('shows a name isolated from the details beside it', () => {
+    const spoof = '\u202egnp.exe';
+    open([customer('CUST-7', { name: 'CUST-7', customer_name: spoof, mobile_no: '+968 1' })]);
+    const name = within(list()!).getByText(spoof);
+    expect(name.tagName).toBe('BDI');
+    expect(name.parentElement!.textContent).toBe(spoof);
+  });
+
   it('shows each customer with its details and sync state', () => {
     open([gulf, local, refused]);
     const items = within(list()!).getAllByRole('listitem');

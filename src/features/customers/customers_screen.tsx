@@ -154,7 +154,7 @@ function CustomerTile({
       <Avatar name={record.customer.customerName} size={44} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" noWrap>
-          {record.customer.customerName}
+          <bdi>{record.customer.customerName}</bdi>
         </Typography>
         {subtitle && (
           <Typography variant="bodySmall" noWrap sx={{ color: status.muted }}>

@@ -5,6 +5,15 @@ describe('quick-add rules', () => {
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['a two-letter name between blanks', { name: '  Al ' }, {}],
     ['a name of one character after trimming', { name: ' A  ' }, { name: 'Enter the customer name' }],
+    ['a name of zero-width spaces', { name: '\u200b\u200b\u200b' }, { name: 'Enter the customer name' }],
+    [
+      'a name of joiners, marks and fillers',
+      { name: '\u200d\u2060\ufeff\u00ad\u3164\u202e' },
+      { name: 'Enter the customer name' },
+    ],
+    ['one letter among zero-width spaces', { name: '\u200bA\u200b' }, { name: 'Enter the customer name' }],
+    ['a name behind a right-to-left override', { name: '\u202egnp.exe' }, {}],
+    ['an Arabic name', { name: 'نور' }, {}],
     [
       'six digits with a plus and blanks',
       { name: 'Co', mobile: '+968 12 3' },

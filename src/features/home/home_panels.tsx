@@ -136,7 +136,7 @@ export function TopCustomers({ rows, currency }: { rows: readonly TopCustomer[];
         <Box key={i}>
           <Box sx={{ display: 'flex', gap: '12px', alignItems: 'baseline', marginBottom: '6px' }}>
             <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {bar.customer}
+              <bdi>{bar.customer}</bdi>
             </Typography>
             <Typography variant="labelLarge" sx={tabular}>
               {moneyCompact(bar.value, { currency })}

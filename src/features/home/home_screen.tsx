@@ -325,7 +325,7 @@ function QuoteTile({ record }: { record: QuoteRecord }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleSmall" noWrap>
-          {quoteTileTitle(record)}
+          <bdi>{quoteTileTitle(record)}</bdi>
         </Typography>
         <Box
           sx={{

@@ -36,6 +36,9 @@ describe('reading the typed fields', () => {
     ['', 0],
     ['abc', 0],
     ['0x10', 0],
+    ['٦٠٠٠', 6000],
+    // too large for a number: unreadable, so the row is refused rather than stored without a length
+    ['9'.repeat(310), 0],
   ])('length %j reads as %d', (text, value) => {
     expect(lengthMmOf(text)).toBe(value);
   });
@@ -46,6 +49,8 @@ describe('reading the typed fields', () => {
     ['', 0],
     ['2.5', 0],
     ['x', 0],
+    ['١٢', 12],
+    ['9'.repeat(310), 0],
   ])('pieces %j read as %d', (text, value) => {
     expect(pieceCountOf(text)).toBe(value);
   });

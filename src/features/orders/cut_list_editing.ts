@@ -2,6 +2,7 @@
 // which rows a save checks and sends, and the texts of a line's progress and choice.
 import { CutListRow, type LineDTO, type SalesOrderDTO } from '../../core/api/models.ts';
 import { qty, uomShort } from '../../core/format.ts';
+import { readDecimal, readWhole } from '../../core/typed_numbers.ts';
 import { CUT_LIST_TOLERANCE, cutListLines, type CutListLine } from './data/cut_list.ts';
 
 /** One row as it is being edited: the line it belongs to and the three texts as typed. */
@@ -16,19 +17,17 @@ export interface RowEdit {
 
 export const INVALID_ROWS = 'Every row needs a length (mm) and at least 1 piece.';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-const INTEGER = /^[+-]?\d+$/;
+/** A figure too large for a double would be stored as none: it counts as unreadable, so the row is refused. */
+const finiteOr0 = (value: number | null): number => (value !== null && Number.isFinite(value) ? value : 0);
 
 /** The length in millimetres: the text trimmed and read as it stands (no separator removed); 0 when unreadable. */
 export function lengthMmOf(text: string): number {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : 0;
+  return finiteOr0(readDecimal(text));
 }
 
 /** The piece count: the text trimmed and read as a whole number; 0 when unreadable. */
 export function pieceCountOf(text: string): number {
-  const trimmed = text.trim();
-  return INTEGER.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  return finiteOr0(readWhole(text));
 }
 
 export function rowValid(row: RowEdit): boolean {

@@ -207,6 +207,33 @@ describe('the cut-list editor', () => {
     }
   });
 
+  it.each<[string, string, string, JsonMap | null]>([
+    // field, text pasted over the stored 6000 × 1, the field's text after, the row saved (none: refused)
+    ['Length', '6000.5', '6000', { length_mm: 6000, pieces: 1 }],
+    ['Length', '6,000', '6000', { length_mm: 6000, pieces: 1 }],
+    ['Length', '-300', '6000', { length_mm: 6000, pieces: 1 }],
+    ['Length', '٤٥٠٠', '٤٥٠٠', { length_mm: 4500, pieces: 1 }],
+    ['Length', '9'.repeat(310), '9'.repeat(310), null],
+    ['Pieces', '1.5', '1', { length_mm: 6000, pieces: 1 }],
+    ['Pieces', '1e2', '1', { length_mm: 6000, pieces: 1 }],
+    ['Pieces', '١٢', '١٢', { length_mm: 6000, pieces: 12 }],
+  ])('%s refuses a pasted %j whole, or reads it', async (label, pasted, kept, saved) => {
+    open(orderOf([panel(6)], [{ line_no: 1, length_mm: 6000, pieces: 1 }]));
+    const field = within(line(1)).getByLabelText(label) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: pasted } });
+    expect(field.value).toBe(kept);
+    // a refused paste changes nothing, so marking the row dirty is left to the marking field
+    fireEvent.change(within(line(1)).getByLabelText('Marking (optional)'), { target: { value: 'A' } });
+    fireEvent.click(saveBar()!);
+    if (saved) {
+      await waitFor(() => expect(saveCutList).toHaveBeenCalledTimes(1));
+      expect(savedRows()).toEqual([{ line_no: 1, marking: 'A', ...saved }]);
+    } else {
+      await screen.findByText('Every row needs a length (mm) and at least 1 piece.');
+      expect(saveCutList).not.toHaveBeenCalled();
+    }
+  });
+
   it('keeps the save bar after the last row is deleted, and saves the empty cut list', async () => {
     const router = open(orderOf([panel(6)], [{ line_no: 1, length_mm: 6000, pieces: 1 }]));
     fireEvent.click(within(line(1)).getByRole('button', { name: 'Row actions' }));

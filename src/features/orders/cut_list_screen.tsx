@@ -29,6 +29,7 @@ import type { SalesOrderDTO } from '../../core/api/models.ts';
 import { errorText } from '../../core/error_text.ts';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
+import { takesOnly } from '../../core/typed_numbers.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
@@ -61,8 +62,6 @@ import { cutRowText } from './order_rules.ts';
 import { useCoverWidths } from './use_cover_widths.ts';
 
 const SAVE_BAR_HEIGHT = 80;
-
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** The keyboard's action key: on to the next field, or done (the keyboard closes). */
 const onEnter = (next: RefObject<HTMLInputElement | null> | null) => (event: KeyboardEvent) => {
@@ -420,7 +419,10 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
     <TextField
       label="Length"
       value={row.length}
-      onChange={(event) => onChange({ length: digitsOnly(event.target.value) })}
+      // a pasted text holding anything but digits is refused whole, not filtered into another number
+      onChange={(event) => {
+        if (takesOnly(event.target.value)) onChange({ length: event.target.value });
+      }}
       error={hint !== null}
       helperText={hint}
       autoFocus={lastAdded && row.length === ''}
@@ -436,7 +438,9 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
     <TextField
       label="Pieces"
       value={row.pieces}
-      onChange={(event) => onChange({ pieces: digitsOnly(event.target.value) })}
+      onChange={(event) => {
+        if (takesOnly(event.target.value)) onChange({ pieces: event.target.value });
+      }}
       inputRef={piecesField}
       onKeyDown={onEnter(markingField)}
       size="small"

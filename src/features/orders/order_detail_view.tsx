@@ -232,7 +232,7 @@ function Header({ record }: { record: OrderRecord }) {
     <BrandHero>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Typography variant="titleLarge" sx={{ overflowWrap: 'anywhere' }}>
-          {orderCustomer(record)}
+          <bdi>{orderCustomer(record)}</bdi>
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: 'rgba(255, 255, 255, 0.8)' }}>
           {/* Each part wraps as a whole. */}

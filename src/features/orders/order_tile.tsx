@@ -51,7 +51,7 @@ export function OrderTile({ record, onTap, selected = false }: OrderTileProps) {
         <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '12px' }}>
             <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              {orderCustomer(record)}
+              <bdi>{orderCustomer(record)}</bdi>
             </Typography>
             <MoneyText amount={order.grandTotal} currency={order.currency} variant="titleSmall" />
           </Box>

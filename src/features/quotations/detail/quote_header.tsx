@@ -24,11 +24,11 @@ export function QuoteHeader({ record }: { record: QuoteRecord }) {
         <Avatar name={q.customerName ?? q.partyName ?? '?'} size={44} />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {customerTitle(q)}
+            <bdi>{customerTitle(q)}</bdi>
           </Typography>
           {subtitle && (
             <Typography variant="bodySmall" sx={{ color: status.muted, overflowWrap: 'anywhere' }}>
-              {subtitle}
+              <bdi>{subtitle}</bdi>
             </Typography>
           )}
         </Box>

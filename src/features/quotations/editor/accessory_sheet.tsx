@@ -19,12 +19,12 @@ import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { SearchField } from '../../../core/widgets/search_field.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
+import { takesOnly } from '../../../core/typed_numbers.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { accessoriesProvider } from '../../catalogue/data/catalogue.ts';
 import { GroupHeadingField } from '../widgets/option_picker.tsx';
 import {
   accessoryLine,
-  accessoryQty,
   canFinish,
   discountProblem,
   discountRaw,
@@ -36,7 +36,7 @@ import {
 
 const DEFAULT_GROUP = 'Accessories';
 const FOCUS_SEARCH_ABOVE = 8;
-const DECIMAL_CHARACTERS = /[^\d.,]/g;
+const DECIMAL_MARKS = '.,';
 
 interface AccessoryRequest {
   readonly groups: readonly string[];
@@ -110,6 +110,10 @@ export function AccessorySheet({
   };
   const setField = (name: keyof AccessoryFields, text: string) =>
     setFields((old) => ({ ...old, [name]: text }));
+  // A pasted text holding anything but digits and the decimal marks is refused whole.
+  const setNumber = (name: 'qty' | 'discount', text: string) => {
+    if (takesOnly(text, DECIMAL_MARKS)) setField(name, text);
+  };
   const choose = (item: Accessory) => {
     platformHaptics().selectionClick();
     setChosen(item);
@@ -117,7 +121,8 @@ export function AccessorySheet({
   const matching = matchingAccessories(accessories, search);
   const unit = chosen ? uomShort(chosen.stockUom) : '';
   const discountError = discountProblem(discountRaw(fields.discount));
-  const qtyError = qtyProblem(accessoryQty(fields.qty));
+  const qtyError = qtyProblem(chosen, fields);
+  const amount = chosen ? liveAmount(chosen, fields) : 0;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -158,7 +163,7 @@ export function AccessorySheet({
             error={qtyError !== null}
             helperText={qtyError}
             autoFocus={!initial}
-            onChange={(event) => setField('qty', event.target.value.replace(DECIMAL_CHARACTERS, ''))}
+            onChange={(event) => setNumber('qty', event.target.value)}
             onKeyDown={submitOnEnter}
             slotProps={{
               htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'data-testid': 'accessory-qty' },
@@ -175,7 +180,7 @@ export function AccessorySheet({
             value={fields.discount}
             error={discountError !== null}
             helperText={discountError}
-            onChange={(event) => setField('discount', event.target.value.replace(DECIMAL_CHARACTERS, ''))}
+            onChange={(event) => setNumber('discount', event.target.value)}
             onKeyDown={submitOnEnter}
             slotProps={{
               htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'data-testid': 'accessory-discount' },
@@ -247,7 +252,7 @@ export function AccessorySheet({
                 textOverflow: 'ellipsis',
               }}
             >
-              {money(liveAmount(chosen, fields))}
+              {Number.isFinite(amount) ? money(amount) : ''}
             </Typography>
           )}
         </Box>

@@ -10,6 +10,7 @@ import {
   discountRaw,
   liveAmount,
   matchingAccessories,
+  qtyProblem,
 } from './accessory_sheet_rules.ts';
 
 const item = (rate: number) =>
@@ -23,7 +24,8 @@ describe('reading the fields', () => {
     ['', 0],
     ['.', 0],
     ['1.2.3', 0],
-    ['9'.repeat(400), 0],
+    ['٢٥٠', 250],
+    ['9'.repeat(400), Infinity],
   ])('the quantity %j reads %s', (text, expected) => {
     expect(accessoryQty(text)).toBe(expected);
   });
@@ -42,6 +44,21 @@ describe('reading the fields', () => {
     expect(discountOf(discountRaw(text))).toBe(used);
   });
 
+  it.each<[string, Accessory | null, string, string | null]>([
+    ['an empty quantity', item(1), '', null],
+    ['a quantity of 0', item(1), '0', null],
+    ['a quantity that is no number', item(1), '1.2.3', 'Enter a number, e.g. 7.5'],
+    ['a lone point', item(1), '.', 'Enter a number, e.g. 7.5'],
+    ['a quantity shown as 0', item(1), '0.0001', 'Quantity must be at least 0.001.'],
+    ['the smallest quantity shown', item(1), '0.001', null],
+    ['a quantity above a thousand million', item(1), '1000000001', 'Quantity is too large.'],
+    ['a quantity too large for a number', item(1), '9'.repeat(310), 'Quantity is too large.'],
+    ['a rate that overflows the amount', item(1e308), '2', 'Amount is too large.'],
+    ['the same quantity before an accessory is chosen', null, '2', null],
+  ])('%s: %j', (_case, accessory, qty, problem) => {
+    expect(qtyProblem(accessory, fields(qty))).toBe(problem);
+  });
+
   it.each<[Accessory | null, string, string, boolean]>([
     [item(1), '2', '', true],
     [null, '2', '', false],
@@ -50,6 +67,9 @@ describe('reading the fields', () => {
     [item(1), '2', '.', false],
     [item(1), '2', '120', false],
     [item(1.85), '9'.repeat(308), '', false],
+    [item(1), '0.0001', '', false],
+    [item(1e308), '2', '', false],
+    [item(1e308), '1', '', true],
   ])('can finish %#', (accessory, qty, discount, expected) => {
     expect(canFinish(accessory, fields(qty, discount))).toBe(expected);
   });

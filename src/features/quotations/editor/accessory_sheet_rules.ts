@@ -1,27 +1,32 @@
 // What the accessory sheet reads from its fields and the line it returns. An accessory line keeps every
 // decimal of its rate; only the amount is rounded to three.
 import { LineDTO, type Accessory } from '../../../core/api/models.ts';
-import { clampPercent, readNumber } from './line_configurator_rules.ts';
+import {
+  AMOUNT_TOO_LARGE,
+  QUANTITY_TOO_LARGE,
+  QUANTITY_TOO_SMALL,
+  readDecimal,
+  readGrouped,
+  showsAsZero,
+  UNREADABLE_NUMBER,
+  unreadable,
+} from '../../../core/typed_numbers.ts';
+import { clampPercent } from './line_configurator_rules.ts';
 import { round3 } from '../widgets/quote_totals.ts';
 
-/** The quantity: a "," is a thousands separator; unreadable, empty or too large is 0. */
+/** The quantity: a "," is a thousands separator; unreadable or empty is 0. */
 export function accessoryQty(text: string): number {
-  const q = readNumber(text) ?? 0;
-  return Number.isFinite(q) ? q : 0;
+  return readGrouped(text) ?? 0;
 }
 
 /** The discount as typed: empty is 0; a "," is the decimal point; unreadable is none. */
 export function discountRaw(text: string): number | null {
   if (text.trim() === '') return 0;
-  return readNumber(text.replaceAll(',', '.'));
+  return readDecimal(text.replaceAll(',', '.'));
 }
 
 /** The largest quantity a line takes, as the engine limits a total quantity. */
 const MAX_QTY = 1_000_000_000;
-
-export function qtyProblem(q: number): string | null {
-  return q > MAX_QTY ? 'Quantity is too large.' : null;
-}
 
 export function discountProblem(raw: number | null): string | null {
   if (raw === null) return 'Enter a number, e.g. 7.5';
@@ -36,12 +41,24 @@ export interface AccessoryFields {
   readonly discount: string;
 }
 
-export function canFinish(accessory: Accessory | null, fields: AccessoryFields): boolean {
+/**
+ * Why the quantity cannot be taken as typed: no number, too large, shown as 0, or an amount too large to
+ * show. An empty quantity or 0 only keeps the button disabled.
+ */
+export function qtyProblem(accessory: Accessory | null, fields: AccessoryFields): string | null {
+  if (unreadable(fields.qty, readGrouped)) return UNREADABLE_NUMBER;
   const q = accessoryQty(fields.qty);
+  if (q > MAX_QTY) return QUANTITY_TOO_LARGE;
+  if (showsAsZero(q)) return QUANTITY_TOO_SMALL;
+  if (accessory && !Number.isFinite(liveAmount(accessory, fields))) return AMOUNT_TOO_LARGE;
+  return null;
+}
+
+export function canFinish(accessory: Accessory | null, fields: AccessoryFields): boolean {
   return (
     accessory !== null &&
-    q > 0 &&
-    qtyProblem(q) === null &&
+    accessoryQty(fields.qty) > 0 &&
+    qtyProblem(accessory, fields) === null &&
     discountProblem(discountRaw(fields.discount)) === null
   );
 }

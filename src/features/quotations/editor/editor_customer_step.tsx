@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,11 +16,12 @@ import Search from '@mui/icons-material/Search';
 import type { CustomerRecord } from '../../../core/db/local_store.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { Pill } from '../../../core/widgets/badges.tsx';
+import { IsolatedParts } from '../../../core/widgets/isolated_text.tsx';
 import { Avatar } from '../../../core/widgets/layout.tsx';
 import { ErrorState, SkeletonList } from '../../../core/widgets/states.tsx';
 import { customersProvider } from '../../customers/data/customer_providers.ts';
 import { quotesProvider } from '../data/quote_providers.ts';
-import { addCustomerTitle, customerChoices, customerSubtitle, soleMatch } from './editor_steps.ts';
+import { customerChoices, customerSubtitle, soleMatch } from './editor_steps.ts';
 
 export interface CustomerStepProps {
   readonly chosen: CustomerRecord | null;
@@ -54,10 +56,14 @@ export function CustomerStep({ chosen, search, onSearch, onPick, onQuickAdd }: C
           <Avatar name={chosen.customer.customerName} size={44} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
-              {chosen.customer.customerName}
+              <bdi>{chosen.customer.customerName}</bdi>
             </Typography>
             <Typography variant="bodySmall">
-              {chosen.customer.name ?? 'New customer · not synced yet'}
+              {chosen.customer.name != null ? (
+                <bdi>{chosen.customer.name}</bdi>
+              ) : (
+                'New customer · not synced yet'
+              )}
             </Typography>
           </Box>
           <CheckCircle aria-label="Chosen" />
@@ -127,7 +133,10 @@ function CustomerList({
         <ListItemAvatar>
           <Avatar name={record.customer.customerName} />
         </ListItemAvatar>
-        <ListItemText primary={record.customer.customerName} secondary={customerSubtitle(record)} />
+        <ListItemText
+          primary={<bdi>{record.customer.customerName}</bdi>}
+          secondary={<IsolatedParts parts={customerSubtitle(record)} />}
+        />
         {record.pending && <Pill tone="accent" label="New" />}
       </ListItemButton>
     </ListItem>
@@ -161,5 +170,17 @@ function CustomerList({
       {recent.length > 0 && others.length > 0 && heading('All customers')}
       {others.map(row)}
     </List>
+  );
+}
+
+/** The quick-add tile's title, with the name typed so far isolated from the quotes around it. */
+function addCustomerTitle(search: string): ReactNode {
+  const name = search.trim();
+  return name === '' ? (
+    'Add a new customer'
+  ) : (
+    <>
+      Add "<bdi>{name}</bdi>"
+    </>
   );
 }

@@ -6,14 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import Add from '@mui/icons-material/Add';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
 import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import ViewInArOutlined from '@mui/icons-material/ViewInArOutlined';
 import type { LineDTO, QuotationDTO } from '../../../core/api/models.ts';
-import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { SectionHeader } from '../../../core/widgets/layout.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { QuoteLineCard } from '../widgets/quote_line_card.tsx';
@@ -32,13 +30,12 @@ export interface LinesStepProps extends LinesActions {
   readonly draft: () => QuotationDTO;
   readonly taxRate: number;
   readonly onReview: () => void;
+  /** The width of the totals pane beside the lines; none when the step has no room for one. */
+  readonly paneWidth: number | null;
 }
 
-/** On wide screens the totals stand in a pane beside the lines. */
-export function LinesStep({ lines, draft, taxRate, onReview, ...actions }: LinesStepProps) {
-  const { isWide } = useBreakpoints();
-  const roomy = useMediaQuery('(min-width:1100px)');
-  if (!isWide) return <LinesList lines={lines} {...actions} />;
+export function LinesStep({ lines, draft, taxRate, onReview, paneWidth, ...actions }: LinesStepProps) {
+  if (paneWidth === null) return <LinesList lines={lines} {...actions} />;
   return (
     <Box sx={{ display: 'flex', gap: '16px', alignItems: 'stretch' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -47,7 +44,7 @@ export function LinesStep({ lines, draft, taxRate, onReview, ...actions }: Lines
       <Divider orientation="vertical" flexItem />
       <Box
         data-testid="totals-pane"
-        sx={{ width: roomy ? 400 : 340, flex: 'none', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        sx={{ width: paneWidth, flex: 'none', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
         <SectionHeader title="Totals" />
         <QuoteTotalsCard quotation={draft()} taxRate={taxRate} estimated />

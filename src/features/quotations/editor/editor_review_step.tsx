@@ -10,10 +10,9 @@ import type { CustomerRecord } from '../../../core/db/local_store.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { Avatar, SectionHeader } from '../../../core/widgets/layout.tsx';
 import { NoticeBanner } from '../../../core/widgets/states.tsx';
+import { takesOnly } from '../../../core/typed_numbers.ts';
 import { QuoteTotalsCard } from '../widgets/quote_totals_card.tsx';
 import { approvalWarning, reviewSubtitle } from './editor_steps.ts';
-
-const DISCOUNT_CHARACTERS = /^[0-9.]*$/;
 
 export interface ReviewStepProps {
   readonly draft: QuotationDTO;
@@ -50,7 +49,7 @@ export function ReviewStep(props: ReviewStepProps) {
         <Avatar name={name ?? '?'} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {name ?? 'No customer'}
+            {name != null ? <bdi>{name}</bdi> : 'No customer'}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: status.muted }}>
             {reviewSubtitle(draft.optionLabel, draft.items.length, validTill)}
@@ -67,7 +66,7 @@ export function ReviewStep(props: ReviewStepProps) {
           error={lumpError !== null}
           helperText={lumpError}
           onChange={(event) => {
-            if (DISCOUNT_CHARACTERS.test(event.target.value)) props.onDiscount(event.target.value);
+            if (takesOnly(event.target.value, '.')) props.onDiscount(event.target.value);
           }}
           slotProps={{
             input: {

@@ -21,7 +21,6 @@ import {
   numText,
   parseDate,
   planMove,
-  readDouble,
   saveCheck,
   savesAsEstimated,
   withField,
@@ -30,6 +29,7 @@ import {
   withValidTill,
   type EditorState,
 } from './editor_state.ts';
+import { readGrouped } from '../../../core/typed_numbers.ts';
 
 const line = (amount: number, fields: JsonMap = {}) =>
   LineDTO.fromJson({ kind: 'accessory', item_code: 'SIL-310', qty: 1, amount, ...fields });
@@ -74,7 +74,7 @@ describe('field readers', () => {
     ['abc', null],
     ['1.2.3', null],
   ])('reads %j as %s', (text, value) => {
-    expect(readDouble(text)).toBe(value);
+    expect(readGrouped(text)).toBe(value);
   });
 
   it.each<[number | null, string]>([
@@ -200,6 +200,8 @@ describe('the whole-quote discount', () => {
     ['an amount equal to the lines total', true, '30', 100, null],
     ['a percentage above 100', false, '100.5', 100, 'Cannot be more than 100%.'],
     ['an empty field', false, '', 0, null],
+    ['a text that is no number', false, '1.2.3', 0, 'Enter a number, e.g. 7.5'],
+    ['an amount that is no number', true, '.', 0, 'Enter a number, e.g. 7.5'],
   ])('%s', (_case, lumpSum, discount, pct, error) => {
     const state = editing({ lines, lumpSum }, { discount });
     expect(additionalPct(state)).toBe(pct);
@@ -327,7 +329,37 @@ describe('save rules', () => {
       { discount: '100.5' },
       { step: 4, error: 'Lump-sum discount: Cannot be more than 100%.' },
     ],
+    [
+      'a lump-sum discount that is no number',
+      { customer: customer(), lines: [line(30)] },
+      { discount: '1.2.3' },
+      { step: 4, error: 'Lump-sum discount: Enter a number, e.g. 7.5' },
+    ],
+    [
+      'a building dimension that is no number',
+      { customer: customer(), lines: [line(30)] },
+      { length: '118', width: '1.2.3' },
+      { step: 1, error: 'Building width: Enter a number, e.g. 7.5' },
+    ],
+    [
+      'a building dimension too large for a number',
+      { customer: customer(), lines: [line(30)] },
+      { eave: '9'.repeat(310) },
+      { step: 1, error: 'Eave height: Number is too large.' },
+    ],
+    [
+      'lines missing before a building dimension that is no number',
+      { customer: customer() },
+      { length: '1.2.3' },
+      { step: 2, error: 'Add at least one line.' },
+    ],
     ['everything in order', { customer: customer(), lines: [line(30)] }, { discount: '100' }, null],
+    [
+      'building dimensions in Arabic-Indic digits',
+      { customer: customer(), lines: [line(30)] },
+      { length: '١١٨.٥', width: '' },
+      null,
+    ],
   ])('%s', (_case, patch, fields, check) => {
     expect(saveCheck(editing(patch, fields))).toEqual(check);
   });

@@ -3,10 +3,12 @@
 import { QuotationDefaults, QuotationDTO, type LineDTO } from '../../../core/api/models.ts';
 import type { CustomerRecord, QuoteRecord } from '../../../core/db/local_store.ts';
 import { apiDate, money, qty } from '../../../core/format.ts';
+import { NUMBER_TOO_LARGE, readGrouped, UNREADABLE_NUMBER, unreadable } from '../../../core/typed_numbers.ts';
 import { QuoteTotals, roundHalfAway } from '../widgets/quote_totals.ts';
 
 export const STEP_NAMES = ['Customer', 'Building', 'Lines', 'Terms', 'Review'] as const;
 export const CUSTOMER_STEP = 0;
+export const BUILDING_STEP = 1;
 export const LINES_STEP = 2;
 export const REVIEW_STEP = 4;
 
@@ -86,12 +88,18 @@ export function numText(value: number | null | undefined): string {
   return value == null ? '' : qty(value).replaceAll(',', '');
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** The building dimensions, with the names a refused save gives them. */
+export const BUILDING_FIELDS = [
+  ['length', 'Building length'],
+  ['width', 'Building width'],
+  ['eave', 'Eave height'],
+] as const satisfies ReadonlyArray<readonly [FieldName, string]>;
 
-/** A number field's value: "," is a thousands separator; none when the text is no number. */
-export function readDouble(text: string): number | null {
-  const cleaned = text.replaceAll(',', '').trim();
-  return DECIMAL.test(cleaned) ? Number(cleaned) : null;
+/** Why a building dimension cannot be saved: a text that is no number would be stored as none. */
+export function dimensionError(text: string): string | null {
+  if (unreadable(text, readGrouped)) return UNREADABLE_NUMBER;
+  const value = readGrouped(text);
+  return value !== null && !Number.isFinite(value) ? NUMBER_TOO_LARGE : null;
 }
 
 /** A text field's value: trimmed, none when empty. */
@@ -181,7 +189,7 @@ export function linesTotal(lines: readonly LineDTO[]): number {
   return lines.reduce((total, line) => total + line.amount, 0.0);
 }
 
-const discountValue = (state: EditorState): number => readDouble(state.fields.discount) ?? 0;
+const discountValue = (state: EditorState): number => readGrouped(state.fields.discount) ?? 0;
 
 /** The whole-quote discount in percent (0–100); an amount is turned into its share of the lines total. */
 export function additionalPct(state: EditorState): number {
@@ -195,6 +203,7 @@ export function additionalPct(state: EditorState): number {
 }
 
 export function lumpError(state: EditorState): string | null {
+  if (unreadable(state.fields.discount, readGrouped)) return UNREADABLE_NUMBER;
   const v = discountValue(state);
   if (state.lumpSum) {
     const total = linesTotal(state.lines);
@@ -226,9 +235,9 @@ export function buildDraft(state: EditorState, taxRate: number, context: DraftCo
     valid_till: state.validTill ? apiDate(state.validTill) : base.validTill,
     sales_person: base.salesPerson ?? context.salesPerson,
     option_label: readText(fields.option),
-    building_length: readDouble(fields.length),
-    building_width: readDouble(fields.width),
-    eave_height: readDouble(fields.eave),
+    building_length: readGrouped(fields.length),
+    building_width: readGrouped(fields.width),
+    eave_height: readGrouped(fields.eave),
     price_basis: readText(fields.priceBasis),
     offer_validity: readText(fields.offerValidity),
     payment_terms_text: readText(fields.paymentTerms),
@@ -259,6 +268,10 @@ export function saveCheck(state: EditorState): SaveCheck {
   for (const step of [CUSTOMER_STEP, LINES_STEP]) {
     const error = stepError(state, step);
     if (error) return { step, error };
+  }
+  for (const [name, label] of BUILDING_FIELDS) {
+    const error = dimensionError(state.fields[name]);
+    if (error) return { step: BUILDING_STEP, error: `${label}: ${error}` };
   }
   const lump = lumpError(state);
   return lump ? { step: REVIEW_STEP, error: `Lump-sum discount: ${lump}` } : null;

@@ -8,7 +8,6 @@ import {
 } from '../../../core/api/models.ts';
 import { CustomerRecord, QuoteRecord } from '../../../core/db/local_store.ts';
 import {
-  addCustomerTitle,
   approvalWarning,
   customerChoices,
   customerSubtitle,
@@ -113,10 +112,8 @@ describe('matching customers', () => {
   });
 
   it('texts', () => {
-    expect(addCustomerTitle('  ')).toBe('Add a new customer');
-    expect(addCustomerTitle(' Gulf Co ')).toBe('Add "Gulf Co"');
-    expect(customerSubtitle(alNoor)).toBe('CUST-1 · +968 9123 4567');
-    expect(customerSubtitle(fresh)).toBe('not synced');
+    expect(customerSubtitle(alNoor)).toEqual(['CUST-1', '+968 9123 4567']);
+    expect(customerSubtitle(fresh)).toEqual(['not synced']);
   });
 });
 

@@ -80,14 +80,10 @@ export function soleMatch(
   return matching.length === 1 ? matching[0]! : null;
 }
 
-export function addCustomerTitle(search: string): string {
-  const text = search.trim();
-  return text === '' ? 'Add a new customer' : `Add "${text}"`;
-}
-
-export function customerSubtitle(record: CustomerRecord): string {
+/** The parts under a customer's name, shown joined by " · ": its server name (or that it has none) and mobile. */
+export function customerSubtitle(record: CustomerRecord): string[] {
   const { name, mobileNo } = record.customer;
-  return [name ?? 'not synced', mobileNo].filter((part) => part).join(' · ');
+  return [name ?? 'not synced', mobileNo].filter((part): part is string => Boolean(part));
 }
 
 /** The headings already used, in line order, each once. */

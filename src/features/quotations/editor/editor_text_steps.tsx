@@ -7,11 +7,11 @@ import Typography from '@mui/material/Typography';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import { DatePickerTile } from '../../../core/widgets/date_picker_tile.tsx';
 import { MutedText } from '../../../core/widgets/layout.tsx';
-import type { EditorFields, FieldName } from './editor_state.ts';
+import { takesOnly } from '../../../core/typed_numbers.ts';
+import { dimensionError, type EditorFields, type FieldName } from './editor_state.ts';
 import { validityText } from './editor_steps.ts';
 
 const DAY_MS = 86_400_000;
-const METRE_CHARACTERS = /^[0-9.]*$/;
 
 interface FieldsProps {
   readonly fields: EditorFields;
@@ -29,8 +29,10 @@ export function BuildingStep({ fields, onField, validTill, onValidTill }: Buildi
     <TextField
       label={label}
       value={fields[name]}
+      error={dimensionError(fields[name]) !== null}
+      helperText={dimensionError(fields[name])}
       onChange={(event) => {
-        if (METRE_CHARACTERS.test(event.target.value)) onField(name, event.target.value);
+        if (takesOnly(event.target.value, '.')) onField(name, event.target.value);
       }}
       slotProps={{
         input: { endAdornment: <Typography sx={{ marginLeft: '4px' }}>m</Typography> },

@@ -19,6 +19,7 @@ vi.mock('../../../core/providers/state_entries.ts', () => ({ meProvider: atom((g
 afterEach(() => {
   cleanup();
   setViewportWidth(1024);
+  vi.restoreAllMocks();
 });
 
 const PACKS = demoProducts().map((json) => ProductPack.fromJson(json));
@@ -110,8 +111,45 @@ describe('LineConfiguratorPage', () => {
     expect(screen.getByText(/Length must be between 500 and 12000 mm\./)).toBeTruthy();
     expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(true);
     type('length', 'abc');
-    expect((screen.getByTestId('length') as HTMLInputElement).value).toBe('');
+    expect((screen.getByTestId('length') as HTMLInputElement).value).toBe('6');
+    type('length', '');
     expect(screen.getByText('Enter the length in mm.')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, string]>([
+    // field, text pasted over what it holds, the field's text after, the estimate
+    ['pieces', '1.5', '2', 'OMR 18.725'],
+    ['pieces', '2 pcs', '2', 'OMR 18.725'],
+    ['pieces', '٣', '٣', 'OMR 28.088'],
+    ['length', '2500.5', '2500', 'OMR 18.725'],
+    ['length', '1e4', '2500', 'OMR 18.725'],
+    ['length', '٣٠٠٠', '٣٠٠٠', 'OMR 22.470'],
+    ['discount', '-5', '', 'OMR 18.725'],
+    ['discount', '1e2', '', 'OMR 18.725'],
+    ['discount', '5%', '', 'OMR 18.725'],
+    ['discount', '١٠', '١٠', 'OMR 16.853'],
+  ])('%s refuses a pasted %j whole, or reads it', (testId, pasted, kept, estimate) => {
+    open({ product: 'TR35' });
+    choose('Thickness', '0.50 mm');
+    choose('Coating', 'Galvanised');
+    type('length', '2500');
+    type('pieces', '2');
+    type(testId, pasted);
+    expect((screen.getByTestId(testId) as HTMLInputElement).value).toBe(kept);
+    expect(screen.getByTestId('estimated-amount').textContent).toBe(estimate);
+  });
+
+  it('keeps a line whose discount is no number from being finished, with the reason', () => {
+    open({ product: 'TR35' });
+    choose('Thickness', '0.50 mm');
+    choose('Coating', 'Galvanised');
+    type('discount', '1.2.3');
+    expect(screen.getByText('Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(screen.getByText('Line discount: Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(screen.queryByTestId('estimated-amount')).toBeNull();
+    expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(true);
+    type('discount', '1.2');
+    expect((screen.getByTestId('configurator-done') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('opens the breakdown of the rate', () => {
@@ -175,5 +213,31 @@ describe('LineConfiguratorPage', () => {
     const { store } = open({ product: 'GUTTER-OUTLET' });
     act(() => store.set(packsSlot, { state: 'hasData', data: PACKS.slice(0, 2) }));
     expect(screen.getByRole('button', { name: 'Product GUTTER-OUTLET. Tap to change' })).toBeTruthy();
+  });
+
+  it.each<[number, number, string | null]>([
+    // window, the room the configurator gets, the side panel's width
+    [1024, 700, null],
+    [1024, 760, '340px'],
+    [1280, 1100, '400px'],
+    [700, 700, null],
+  ])('at a %d window with %d for the configurator, the side panel width is %s', (window, room, width) => {
+    setViewportWidth(window);
+    // happy-dom lays nothing out: the configurator is given the room it would get, beside a rail or not
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(room);
+    open({ product: 'TR35' });
+    const panel = screen.queryByRole('complementary', { name: 'Line summary' });
+    expect(panel && getComputedStyle(panel).width).toBe(width);
+    expect(screen.getByTestId('configurator-done')).toBeTruthy();
+  });
+
+  it('ticks the current product in the search after a sync has reloaded the packs', () => {
+    const { store } = open({ product: 'TR35' });
+    const reloaded = demoProducts().map((json) => ProductPack.fromJson(json));
+    act(() => store.set(packsSlot, { state: 'hasData', data: reloaded }));
+    fireEvent.click(screen.getByTestId('product-field'));
+    const ticked = screen.getByLabelText('Current product').closest('[role="button"]')!;
+    expect(within(ticked as HTMLElement).getByText('TR35')).toBeTruthy();
+    expect(screen.getAllByLabelText('Current product')).toHaveLength(1);
   });
 });

@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import Add from '@mui/icons-material/Add';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Check from '@mui/icons-material/Check';
@@ -23,11 +22,14 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { LineDTO } from '../../../core/api/models.ts';
 import { meProvider } from '../../../core/providers/state_entries.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { sidePaneWidth, useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { Pill } from '../../../core/widgets/badges.tsx';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
 import { Screen } from '../../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList, showSnack } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
+import { takesOnly, UNREADABLE_NUMBER } from '../../../core/typed_numbers.ts';
 import type { AttributeState } from '../../../engine/configurator.ts';
 import type { ProductPack } from '../../../engine/pack.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
@@ -49,6 +51,7 @@ import {
   type ConfiguratorMode,
   type ConfiguratorState,
   type FieldName,
+  unreadableDiscount,
 } from './line_configurator_rules.ts';
 import { basisIcon, ProductSearch } from './line_configurator_search.tsx';
 import { LineSummaryPane, SummaryBar } from './line_configurator_summary.tsx';
@@ -64,6 +67,8 @@ import {
 export type { ConfiguratorMode } from './line_configurator_rules.ts';
 
 const ADDED_SNACK_MS = 2000;
+/** The room the configurator needs before the summary moves into a side panel. */
+const SIDE_PANEL_FROM = 760;
 
 /** A ref for an element and its current height in pixels. */
 function useHeight(): [(element: HTMLElement | null) => void, number] {
@@ -213,9 +218,15 @@ export function LineConfigurator({
   // Snack bars float above the summary bar, so that "Add + next" stays within reach while one shows.
   const [summaryRef, summaryHeight] = useHeight();
   useSnackOffset(summaryHeight);
-  const sidePanel = useMediaQuery('(min-width:760px)');
-  const widePanel = useMediaQuery('(min-width:1100px)');
+  // The side panel follows the room the configurator gets, not the window's width.
+  const { isTablet } = useBreakpoints();
+  const room = useElementWidth<HTMLDivElement>();
+  const panelWidth = sidePaneWidth(isTablet, room.width, SIDE_PANEL_FROM);
+  const sidePanel = panelWidth !== null;
   const addsAnother = canAddAnother({ hasOnAddAnother: onAddAnother !== null, initial, mode });
+  const discountProblem = unreadableDiscount(state.fields)
+    ? UNREADABLE_NUMBER
+    : discountError(lineLimit, state.inputs.discount);
   const priceCheck = mode === 'priceCheck';
 
   const done = () => {
@@ -305,11 +316,11 @@ export function LineConfigurator({
                   name="discount"
                   label="Line discount"
                   value={state.fields.discount}
-                  accept={/[^\d.]/g}
+                  marks="."
                   inputMode="decimal"
                   suffix="%"
-                  helperText={discountError(lineLimit, state.inputs.discount) ?? discountHelp(lineLimit)}
-                  error={discountError(lineLimit, state.inputs.discount) !== undefined}
+                  helperText={discountProblem ?? discountHelp(lineLimit)}
+                  error={discountProblem !== undefined}
                   onEdit={(name, text) => setState((s) => editField(s, name, text))}
                 />
               </>
@@ -320,21 +331,18 @@ export function LineConfigurator({
     </Box>
   );
   return (
-    <>
+    <Box
+      ref={room.ref}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: sidePanel ? 'row' : 'column' }}
+    >
+      {form}
       {sidePanel ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          {form}
+        <>
           <Divider orientation="vertical" flexItem />
           <Box
             component="aside"
             aria-label="Line summary"
-            sx={{
-              width: widePanel ? 400 : 340,
-              flex: 'none',
-              display: 'flex',
-              flexDirection: 'column',
-              minHeight: 0,
-            }}
+            sx={{ width: panelWidth, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}
           >
             <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
               <LineSummaryPane pack={state.pack} evaluation={state.evaluation} group={state.fields.group} />
@@ -342,12 +350,9 @@ export function LineConfigurator({
             <Divider />
             {summary}
           </Box>
-        </Box>
-      ) : (
-        <>
-          {form}
-          {summary}
         </>
+      ) : (
+        summary
       )}
       <ProductSearch
         open={searching}
@@ -358,7 +363,7 @@ export function LineConfigurator({
           if (pack) setState((s) => selectPack(s, pack));
         }}
       />
-    </>
+    </Box>
   );
 }
 
@@ -528,8 +533,8 @@ interface NumberFieldProps {
   readonly name: FieldName;
   readonly label: string;
   readonly value: string;
-  /** The characters the field drops. */
-  readonly accept: RegExp;
+  /** What the field takes besides digits; a text holding anything else is refused whole. */
+  readonly marks: string;
   readonly inputMode: 'decimal' | 'numeric';
   readonly suffix?: string;
   readonly helperText?: string | undefined;
@@ -543,7 +548,7 @@ function NumberField({
   name,
   label,
   value,
-  accept,
+  marks,
   inputMode,
   suffix,
   helperText,
@@ -560,7 +565,9 @@ function NumberField({
       value={value}
       helperText={helperText}
       error={error}
-      onChange={(event) => onEdit(name, event.target.value.replace(accept, ''))}
+      onChange={(event) => {
+        if (takesOnly(event.target.value, marks)) onEdit(name, event.target.value);
+      }}
       slotProps={{
         htmlInput: {
           inputMode,
@@ -600,7 +607,7 @@ interface QuantitySectionProps {
   readonly onUom: (uom: string) => void;
 }
 
-const DIGITS_ONLY = /\D/g;
+const DIGITS_ONLY = '';
 
 function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySectionProps) {
   const { status } = useThemeX();
@@ -613,7 +620,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="qty"
           label="Total quantity"
           value={state.fields.qty}
-          accept={/[^\d.,]/g}
+          marks=".,"
           inputMode={basis === 'Piece' ? 'numeric' : 'decimal'}
           suffix={quantitySuffix(basis)}
           helperText="As in the BOQ. Lengths go in the Sales Order cut list later."
@@ -631,7 +638,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="length"
           label="Length per piece"
           value={state.fields.length}
-          accept={DIGITS_ONLY}
+          marks={DIGITS_ONLY}
           inputMode="numeric"
           suffix="mm"
           helperText={dimensionHelp(state.inputs.lengthMm, pack.minLengthMm, pack.maxLengthMm)}
@@ -643,7 +650,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="width"
           label="Width / girth"
           value={state.fields.width}
-          accept={DIGITS_ONLY}
+          marks={DIGITS_ONLY}
           inputMode="numeric"
           suffix="mm"
           helperText={dimensionHelp(state.inputs.widthMm, pack.minWidthMm, pack.maxWidthMm)}
@@ -664,7 +671,7 @@ function QuantitySection({ pack, state, onEdit, onStep, onUom }: QuantitySection
           name="pieces"
           label="Pieces"
           value={state.fields.pieces}
-          accept={DIGITS_ONLY}
+          marks={DIGITS_ONLY}
           inputMode="numeric"
           large
           centred

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LineDTO } from '../../../core/api/models.ts';
+import { readGrouped } from '../../../core/typed_numbers.ts';
 import { ProductPack } from '../../../engine/pack.ts';
 import { demoProducts } from '../../../../devserver/demo-catalogue.ts';
 import {
@@ -9,8 +10,7 @@ import {
   editField,
   finishedLine,
   pickOption,
-  readNumber,
-  readWholeNumber,
+  piecesOf,
   selectPack,
   setUom,
   setUpConfigurator,
@@ -63,8 +63,10 @@ describe('reading the number fields', () => {
     ['abc', null],
     ['Infinity', null],
     ['1' + '0'.repeat(400), Infinity],
+    ['١٬٢٥٠', null],
+    ['١,٢٥٠.٥', 1250.5],
   ])('%j reads %s', (text, expected) => {
-    expect(readNumber(text)).toBe(expected);
+    expect(readGrouped(text)).toBe(expected);
   });
 
   it.each<[string, number]>([
@@ -74,8 +76,9 @@ describe('reading the number fields', () => {
     ['2.5', 0],
     ['1,000', 0],
     ['-2', -2],
+    ['١٢', 12],
   ])('pieces %j read %s', (text, expected) => {
-    expect(readWholeNumber(text)).toBe(expected);
+    expect(piecesOf(text)).toBe(expected);
   });
 });
 
@@ -189,6 +192,14 @@ describe('evaluation of what was typed', () => {
     ],
     ['an empty total quantity', 'PIR-SANDWICH', { qty: '' }, 'Enter the total quantity in m².'],
     ['a huge total quantity', 'PIR-SANDWICH', { qty: '99999999999' }, 'Quantity is too large.'],
+    ['a total quantity shown as 0', 'PIR-SANDWICH', { qty: '0.0004' }, 'Quantity must be at least 0.001.'],
+    [
+      'a discount that is no number',
+      'TR35',
+      { discount: '1.2.3' },
+      'Line discount: Enter a number, e.g. 7.5',
+    ],
+    ['a lone point as the discount', 'TR35', { discount: '.' }, 'Line discount: Enter a number, e.g. 7.5'],
   ])('%s gives the sentence', (_, product, fields, sentence) => {
     const picks: Record<string, Record<string, string>> = {
       TR35: { Thickness: '0.50 mm', Coating: 'Polyester', Colour: 'RAL 5010' },
@@ -213,6 +224,17 @@ describe('evaluation of what was typed', () => {
     });
     const state = open({ packs: [pack] });
     expect(state.evaluation?.error).toBe('No B is available for the choices above. Check the option rules.');
+  });
+
+  it('refuses an amount too large for a number rather than show it as infinite', () => {
+    const state = type(open({ packs: [piecePack(1e308)] }), { pieces: '10' });
+    expect(state.evaluation).toMatchObject({ line: null, error: 'Amount is too large.' });
+    expect(type(state, { pieces: '1' }).evaluation?.line?.amount).toBe(1e308);
+  });
+
+  it('reads a discount typed in Arabic-Indic digits', () => {
+    const state = type(open({ packs: [piecePack(10)] }), { pieces: '٣', discount: '١٢.٥' });
+    expect(finishedLine(state, null)?.toJson()).toMatchObject({ pieces: 3, discount_percentage: 12.5 });
   });
 
   it('incomplete options are no error', () => {

@@ -4,6 +4,15 @@
 import { LineDTO, LineSpec } from '../../../core/api/models.ts';
 import { qty } from '../../../core/format.ts';
 import {
+  AMOUNT_TOO_LARGE,
+  QUANTITY_TOO_SMALL,
+  readGrouped,
+  readWhole,
+  showsAsZero,
+  UNREADABLE_NUMBER,
+  unreadable,
+} from '../../../core/typed_numbers.ts';
+import {
   compute,
   LineError,
   resolve,
@@ -93,22 +102,8 @@ const EMPTY_FIELDS: ConfiguratorFields = {
   discount: '',
 };
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * A field's text with every "," removed and blanks trimmed, as a decimal number; none when empty or
- * unreadable. A figure too large for a double stays infinite, so that the engine names the field.
- */
-export function readNumber(text: string): number | null {
-  const trimmed = text.replaceAll(',', '').trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
-}
-
 /** The pieces text as a whole number; any other text is 0. */
-export function readWholeNumber(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
-}
+export const piecesOf = (text: string): number => readWhole(text) ?? 0;
 
 export const clampPercent = (x: number): number => Math.min(100, Math.max(0, x));
 
@@ -121,13 +116,20 @@ export function isTotal(pack: ProductPack): boolean {
 export function readFields(inputs: LineInputs, fields: ConfiguratorFields): LineInputs {
   return {
     ...inputs,
-    qty: readNumber(fields.qty),
-    lengthMm: readNumber(fields.length),
-    widthMm: readNumber(fields.width),
-    pieces: readWholeNumber(fields.pieces),
+    qty: readGrouped(fields.qty),
+    lengthMm: readGrouped(fields.length),
+    widthMm: readGrouped(fields.width),
+    pieces: piecesOf(fields.pieces),
     group: fields.group,
-    discount: clampPercent(readNumber(fields.discount) ?? 0),
+    discount: clampPercent(readGrouped(fields.discount) ?? 0),
   };
+}
+
+/** A priced line that would be shown or stored other than it is: a quantity shown as 0, money that overflowed. */
+function misshownLine(line: LineResult): string | null {
+  if (showsAsZero(line.lineQty)) return QUANTITY_TOO_SMALL;
+  const money = [line.amount, line.lineRate, line.pieceRate ?? 0];
+  return money.every(Number.isFinite) ? null : AMOUNT_TOO_LARGE;
 }
 
 /** Resolves the options and, once they are complete, prices the line; never throws for a refusal. */
@@ -142,7 +144,8 @@ export function evaluate(pack: ProductPack, inputs: LineInputs): Evaluation {
       totalQty: isTotal(pack) ? (inputs.qty ?? 0) : inputs.qty,
       widthMm: inputs.widthMm,
     });
-    return { resolved, line, error: null };
+    const misshown = misshownLine(line);
+    return misshown ? { resolved, line: null, error: misshown } : { resolved, line, error: null };
   } catch (error) {
     if (error instanceof LineError) return { resolved, line: null, error: error.message };
     // A pack the engine cannot price must not take the page down with it.
@@ -150,10 +153,19 @@ export function evaluate(pack: ProductPack, inputs: LineInputs): Evaluation {
   }
 }
 
+/** A discount text that is no number: it would count as 0, so the line waits until it reads. */
+export const unreadableDiscount = (fields: ConfiguratorFields): boolean =>
+  unreadable(fields.discount, readGrouped);
+
+export const DISCOUNT_UNREADABLE = `Line discount: ${UNREADABLE_NUMBER}`;
+
 /** Evaluates again; the selections follow the resolution (a single allowed value becomes a pick). */
 export function recompute(state: ConfiguratorState): ConfiguratorState {
   if (state.pack === null) return state;
-  const evaluation = evaluate(state.pack, state.inputs);
+  let evaluation = evaluate(state.pack, state.inputs);
+  if (evaluation.line && unreadableDiscount(state.fields)) {
+    evaluation = { ...evaluation, line: null, error: DISCOUNT_UNREADABLE };
+  }
   return {
     ...state,
     inputs: { ...state.inputs, selections: new Map(evaluation.resolved.selections) },
@@ -240,7 +252,7 @@ export function setUom(state: ConfiguratorState, uom: string): ConfiguratorState
 
 /** One piece more or less; never below 1. */
 export function stepPieces(state: ConfiguratorState, delta: 1 | -1): ConfiguratorState {
-  const pieces = readWholeNumber(state.fields.pieces) + delta;
+  const pieces = piecesOf(state.fields.pieces) + delta;
   return editField(state, 'pieces', String(pieces > 0 ? pieces : 1));
 }
 

@@ -95,7 +95,8 @@ function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchPro
         <List sx={{ flex: 1, overflowY: 'auto', paddingTop: 0 }} aria-label="Products">
           {matching.map((pack, index) => {
             const Icon = basisIcon(pack.pricingBasis);
-            const selected = pack === current;
+            // by name: a sync reloads the packs as new objects while the page keeps the one chosen
+            const selected = pack.name === current?.name;
             return (
               <ListItemButton
                 key={`${pack.name}-${index}`}

@@ -195,6 +195,53 @@ describe('step checks', () => {
     expect(router.state.location.pathname).toBe('/quotes');
   });
 
+  it.each<[string, string, string]>([
+    // field, text pasted over "118", the field's text after
+    ['building-length', '-5', '118'],
+    ['building-length', '1e2', '118'],
+    ['building-length', '118 m', '118'],
+    ['building-length', '١١٨.٥', '١١٨.٥'],
+    ['lump-sum', '-5', '118'],
+    ['lump-sum', '1e2', '118'],
+    ['lump-sum', '١٠', '١٠'],
+  ])('%s refuses a pasted %j whole, or takes it', async (testId, pasted, kept) => {
+    await addCustomer();
+    openEditor('?customer=CUST-1');
+    const step = testId === 'lump-sum' ? 'Step 5 of 5: Review' : 'Step 2 of 5: Building';
+    dialogs.configurator.mockResolvedValueOnce(panel(10));
+    fireEvent.click(await screen.findByTestId('add-product'));
+    await screen.findByText('Roof panel');
+    fireEvent.click(screen.getByRole('button', { name: step }));
+    const field = (await screen.findByTestId(testId)) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '118' } });
+    fireEvent.change(field, { target: { value: pasted } });
+    expect(field.value).toBe(kept);
+  });
+
+  it('shows a building dimension that is no number and refuses to save it as empty', async () => {
+    await addCustomer();
+    dialogs.configurator.mockResolvedValueOnce(panel(10));
+    const router = openEditor('?customer=CUST-1');
+    fireEvent.click(await screen.findByTestId('add-product'));
+    await screen.findByText('Roof panel');
+    fireEvent.click(screen.getByRole('button', { name: 'Step 2 of 5: Building' }));
+    fireEvent.change(screen.getByTestId('building-width'), { target: { value: '1.2.3' } });
+    expect(screen.getByText('Enter a number, e.g. 7.5')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Step 5 of 5: Review' }));
+    fireEvent.change(screen.getByTestId('lump-sum'), { target: { value: '1..' } });
+    expect(screen.getByText('Enter a number, e.g. 7.5')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('editor-next'));
+    expect(await screen.findByText('Building width: Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(currentStep()).toBe('Step 2 of 5: Building');
+
+    fireEvent.change(screen.getByTestId('building-width'), { target: { value: '1.2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Step 5 of 5: Review' }));
+    fireEvent.click(screen.getByTestId('editor-next'));
+    expect(await screen.findByText('Lump-sum discount: Enter a number, e.g. 7.5')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/quote-editor');
+    expect(screen.queryByText(/^Saved/)).toBeNull();
+  });
+
   it('edits a configured line without a preselected product or add-another, and an accessory in its sheet', async () => {
     await addCustomer();
     await registry.get(localStoreProvider).upsertServerQuotation(
@@ -268,16 +315,36 @@ describe('step checks', () => {
 describe('layout and quick add', () => {
   afterEach(() => setViewportWidth(1024));
 
-  it.each([
-    [390, false],
-    [839, false],
-    [840, true],
-  ])('at %d wide the lines step has a totals pane: %s', async (width, pane) => {
-    setViewportWidth(width);
+  it.each<[number, number, string | null]>([
+    // window, the room the step gets inside the editor's padding, the pane's width
+    [390, 358, null],
+    [860, 828, null],
+    [872, 840, '340px'],
+    [1280, 1248, '400px'],
+  ])('at a %d window with %d for the step, the totals pane width is %s', async (window, room, width) => {
+    setViewportWidth(window);
+    // happy-dom lays nothing out: the step is given the room it would get
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(room);
     await addCustomer();
     openEditor('?customer=CUST-1');
     await screen.findByTestId('add-product');
-    expect(screen.queryByTestId('totals-pane') !== null).toBe(pane);
+    const pane = screen.queryByTestId('totals-pane');
+    expect(pane && getComputedStyle(pane).width).toBe(width);
+  });
+
+  it('shows customer names and the name being typed isolated from the text around them', async () => {
+    const spoof = '\u202egnp.exe';
+    await addCustomer(spoof, spoof);
+    openEditor();
+    const row = await screen.findByRole('button', { name: new RegExp(`^${spoof}`) });
+    const isolated = [...row.querySelectorAll('bdi')].map((element) => element.textContent);
+    expect(isolated).toEqual([spoof, spoof]);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search customers' }), {
+      target: { value: ` ${spoof} ` },
+    });
+    const tile = screen.getByTestId('quick-add-customer');
+    expect(tile.querySelector('bdi')!.textContent).toBe(spoof);
+    expect(within(tile).getByText((_, element) => element?.textContent === `Add "${spoof}"`)).toBeTruthy();
   });
 
   it('picks a quick-added customer at once, and lists it as new and not synced', async () => {
@@ -285,7 +352,9 @@ describe('layout and quick add', () => {
     fireEvent.change(await screen.findByRole('searchbox', { name: 'Search customers' }), {
       target: { value: '  Harbour Roofing ' },
     });
-    fireEvent.click(screen.getByText('Add "Harbour Roofing"'));
+    const tile = screen.getByTestId('quick-add-customer');
+    expect(tile.textContent).toBe('Add "Harbour Roofing"Works offline');
+    fireEvent.click(tile);
     const sheet = await screen.findByRole('dialog', { name: 'New customer' });
     expect(within(sheet).getByLabelText('Customer name *')).toHaveProperty('value', 'Harbour Roofing');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Add customer' }));

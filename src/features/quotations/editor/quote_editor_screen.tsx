@@ -21,9 +21,10 @@ import {
 } from '../../../core/providers/state_entries.ts';
 import { Routes } from '../../../core/routes.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
-import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
+import { sidePaneWidth, useBreakpoints, WIDE_MIN_WIDTH } from '../../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth } from '../../../core/widgets/layout.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { Screen, visuallyHidden } from '../../../core/widgets/screen.tsx';
 import { EmptyState, showSnack, SkeletonList } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
@@ -123,7 +124,10 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
   const me = useAtomValue(meProvider);
   // Watched, so that the connectivity answer has arrived by the time a save reads it.
   useAtomValue(isOnlineProvider);
-  const { isWide } = useBreakpoints();
+  const { isTablet } = useBreakpoints();
+  // The totals pane follows the room the step gets, not the window's width.
+  const step = useElementWidth<HTMLDivElement>();
+  const paneWidth = sidePaneWidth(isTablet, step.width, WIDE_MIN_WIDTH);
 
   useEffect(() => {
     let live = true;
@@ -340,6 +344,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
             draft={draftNow}
             taxRate={taxRate}
             onReview={() => goTo(REVIEW_STEP)}
+            paneWidth={paneWidth}
             onConfigure={(index) => void addProduct(index)}
             onAccessory={(index) => void addAccessory(index)}
             onDuplicate={duplicate}
@@ -367,7 +372,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
     }
   };
 
-  const withTotalsPane = isWide && state.step === LINES_STEP;
+  const withTotalsPane = paneWidth !== null && state.step === LINES_STEP;
   return frame(
     <>
       <StepHeader
@@ -376,7 +381,7 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
         done={(i) => i < state.step && stepError(state, i) === null}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
-        <Box key={state.step} sx={{ animation: `${stepIn} 220ms ease-out` }}>
+        <Box key={state.step} ref={step.ref} sx={{ animation: `${stepIn} 220ms ease-out` }}>
           <ContentWidth maxWidth={withTotalsPane ? STEP_WIDTH + TOTALS_PANE_ROOM : STEP_WIDTH}>
             {stepView()}
           </ContentWidth>

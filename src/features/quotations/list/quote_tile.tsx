@@ -40,7 +40,7 @@ export function QuoteTile({ record, onOpen, selected = false }: QuoteTileProps) 
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" sx={oneLine}>
-              {customerTitle(q)}
+              <bdi>{customerTitle(q)}</bdi>
             </Typography>
             <Typography variant="bodySmall" sx={{ ...oneLine, color: status.muted }}>
               {tileSubtitle(record)}

@@ -52,6 +52,18 @@ describe('OptionPicker', () => {
     expect(onChanged).toHaveBeenCalledExactlyOnceWith('Green');
   });
 
+  it('cuts a long choice in the open menu with an ellipsis, not at the edge', () => {
+    const long = 'Pre-painted galvanised steel, polyester 25 micron, RAL 9002 grey white, both faces';
+    picker(['Red', long, 'Green'], 'Red');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Status' }));
+    const option = screen.getByRole('option', { name: long });
+    // the text needs a box of its own: an ellipsis never applies to the text of a flex container
+    const holder = within(option).getByText(long);
+    const style = getComputedStyle(holder);
+    expect(style.display).not.toBe('flex');
+    expect([style.overflow, style.textOverflow, style.whiteSpace]).toEqual(['hidden', 'ellipsis', 'nowrap']);
+  });
+
   it('shows the hint for a value that is not among the options, without calling back', () => {
     const onChanged = picker(['Red', 'Blue', 'Green'], 'Pink');
     expect(screen.getByRole('combobox', { name: 'Status' }).textContent).toBe('Select…');

@@ -15,6 +15,7 @@ import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 
 const CHIPS_BELOW = 3;
+const ELLIPSIS = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface OptionPickerProps<T> {
   readonly options: readonly T[];
@@ -117,8 +118,11 @@ export function OptionPicker<T>({
         sx={dense ? { '& .MuiSelect-select': { padding: '10px 12px' } } : undefined}
       >
         {options.map((option, index) => (
-          <MenuItem key={index} value={String(index)} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {labelOf(option)}
+          <MenuItem key={index} value={String(index)}>
+            {/* a menu item is a flex box, whose own text is never cut with an ellipsis */}
+            <Box component="span" sx={ELLIPSIS}>
+              {labelOf(option)}
+            </Box>
           </MenuItem>
         ))}
       </TextField>
