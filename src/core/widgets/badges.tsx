@@ -8,7 +8,7 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import { useAtomValue, useStore } from 'jotai/react';
-import { ago } from '../format.ts';
+import { ago, counted } from '../format.ts';
 import { isOnlineProvider } from '../providers/device_entries.ts';
 import { syncCoordinatorProvider } from '../providers/service_entries.ts';
 import { outboxCountProvider, syncStateProvider } from '../providers/state_entries.ts';
@@ -169,7 +169,7 @@ export function SyncChipView({ online, sync, pending, compact = false, onSync, n
   // Spoken as shown first, so that voice control finds it by its text; then what the text leaves out.
   const accessibleLabel = [
     `${detail ? `${look.label} ${detail}` : look.label}.`,
-    pending >= 1 ? `${pending} changes waiting to upload.` : '',
+    pending >= 1 ? `${counted(pending, 'change')} waiting to upload.` : '',
     compact ? `Last sync ${lastSync}.` : '',
     tappable ? 'Tap to sync now.' : '',
   ]
