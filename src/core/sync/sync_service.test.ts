@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException, type CalvenorApi } from '../api/api_client.ts';
 import {
   BootstrapDTO,
@@ -592,6 +592,28 @@ describe('grace', () => {
     await db.setKv('last_sync_at', text);
     await service.init();
     expect(service.state.lastSyncAt?.getTime()).toBe(START);
+  });
+
+  it('keeps the stored sync time that arrives while a push pass counts the outbox', async () => {
+    await db.setKv('last_sync_at', new Date(START).toISOString());
+    let counting!: () => void;
+    const asked = new Promise<void>((resolve) => (counting = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const count = db.count.bind(db);
+    const spy = vi.spyOn(db, 'count').mockImplementationOnce(async (...args) => {
+      counting();
+      await released;
+      return count(...args);
+    });
+    onTestFinished(() => spy.mockRestore());
+
+    const pass = service.pushOutbox();
+    await asked;
+    await service.init();
+    release();
+    await pass;
+    expect(service.state.lastSyncAt).toEqual(new Date(START));
   });
 
   it('writes the high-water mark at most once a minute', async () => {

@@ -335,7 +335,9 @@ export class SyncService implements SyncServiceContract {
         if (await this._recordFailure(entry, error, report)) break;
       }
     }
-    this._emit(this._state.copyWith({ pending: await this._db.count(outboxTable) }));
+    // Counted first: the state to change is the one current once the count is in, not the one before it.
+    const pending = await this._db.count(outboxTable);
+    this._emit(this._state.copyWith({ pending }));
     return report;
   }
 
