@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
-import { moneyCompact } from '../src/core/format.ts';
+import { counted, moneyCompact } from '../src/core/format.ts';
 import {
   DEMO_USERS,
   screenshot,
@@ -410,8 +410,8 @@ describe('the customer detail', () => {
       .waitFor();
     const figure = (label: string) => page.getByRole('group', { name: label });
     await figure('Quoted').getByText(moneyCompact(quoted), { exact: true }).waitFor();
-    await figure('Quoted').getByText(`${quotes.length} quotes`).waitFor();
-    await figure('Ordered').getByText(`${orders.length} orders`).waitFor();
+    await figure('Quoted').getByText(counted(quotes.length, 'quote')).waitFor();
+    await figure('Ordered').getByText(counted(orders.length, 'order')).waitFor();
     await tile(page, order.name).waitFor();
     await screenshot(page, 'customer-detail-phone-dark');
     await showAs(page, 'wide', 'light');
