@@ -300,7 +300,7 @@ export class LocalStore {
    */
   upsertServerQuotations(quotations: readonly QuotationDTO[]): Promise<void> {
     // One transaction: a dirty row's JSON is written from this read.
-    return this._db.transaction(async (tx) => {
+    return this._db.atomically(async (tx) => {
       const keys = presentKeys(quotations.flatMap((quotation) => [quotation.name, quotation.clientId]));
       const stored: StoredQuote[] = [];
       for (const chunk of chunksOf(keys, LOOKUP_CHUNK)) {
@@ -469,7 +469,7 @@ export class LocalStore {
   /** `upsertServerOrder` for a whole pull page: one read, then one batched write. */
   upsertServerOrders(orders: readonly SalesOrderDTO[]): Promise<void> {
     // One transaction: a dirty row's JSON is written from this read.
-    return this._db.transaction(async (tx) => {
+    return this._db.atomically(async (tx) => {
       // By name: the JSON of a row with unsent edits, or null for a clean one.
       const stored = new Map<string, string | null>();
       for (const chunk of chunksOf(presentKeys(orders.map((order) => order.name)), LOOKUP_CHUNK)) {
