@@ -210,6 +210,8 @@ export class ContractHandler {
       else sendPage(res, 404, NOT_FOUND_PAGE);
       return;
     }
+    // Answers hold customers and prices, which must not stay readable in a browser's or a proxy's cache.
+    res.setHeader('Cache-Control', 'no-store');
     await this.serveMethod(req, res, url);
   }
 

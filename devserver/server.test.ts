@@ -251,11 +251,13 @@ describe('the built app from the same origin', () => {
     expect(gunzipSync(worker.body).toString()).toBe(BIG_SCRIPT);
   });
 
-  it('keeps API paths apart from the app', async () => {
+  it('keeps API paths apart from the app, and out of every cache', async () => {
     const answer = await t.client.get('/api/method/vorant.mobile.api.nothing');
     expect(answer.status).toBe(417);
     expect(answer.text).not.toContain('Calvenor Sales');
     const token = await t.login(DEMO_USERS.sales1);
-    expect((await t.client.call('me', { token })).status).toBe(200);
+    const me = await t.client.call('me', { token });
+    expect(me.status).toBe(200);
+    expect([answer.headers['cache-control'], me.headers['cache-control']]).toEqual(['no-store', 'no-store']);
   });
 });

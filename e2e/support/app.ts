@@ -7,7 +7,7 @@ import { makeCertificates } from '../../devserver/data-dir.ts';
 import { DEMO_USERS } from '../../devserver/demo-people.ts';
 import { startDevServer, type DemoUser, type DevServer } from '../../devserver/server.ts';
 import { ensureAppBuilt, PROJECT_ROOT } from './build.ts';
-import { launchChromium } from './browser.ts';
+import { launchChromium, launchChromiumProfile } from './browser.ts';
 import { settled } from './settled.ts';
 
 export { DEMO_USERS };
@@ -42,6 +42,11 @@ export interface E2eApp {
    * secure store. Contexts are closed after each test.
    */
   newPage(options?: PageOptions): Promise<Page>;
+  /**
+   * A page of a browser of its own whose profile stays on disk in `profileDir`, as a user's browser keeps
+   * it. Closing the page's context closes that browser; it is closed after each test too.
+   */
+  newProfilePage(profileDir: string, options?: PageOptions): Promise<Page>;
 }
 
 export interface E2eAppOptions {
@@ -53,6 +58,7 @@ export interface E2eAppOptions {
 export function useE2eApp({ seed = 'demo' }: E2eAppOptions = {}): E2eApp {
   let server: DevServer | undefined;
   let browser: Browser | undefined;
+  let certificates: ReturnType<typeof makeCertificates> | undefined;
   const contexts: BrowserContext[] = [];
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('The app is not started yet; use it inside a test.');
@@ -61,7 +67,7 @@ export function useE2eApp({ seed = 'demo' }: E2eAppOptions = {}): E2eApp {
 
   beforeAll(async () => {
     const staticDir = ensureAppBuilt();
-    const certificates = makeCertificates();
+    certificates = makeCertificates();
     server = await startDevServer({ seed, password: E2E_PASSWORD, staticDir, certificates, dataDir: null });
     browser = await launchChromium(certificates.server.certPem);
   });
@@ -93,6 +99,20 @@ export function useE2eApp({ seed = 'demo' }: E2eAppOptions = {}): E2eApp {
     async newPage(options?: PageOptions) {
       return openPage(started(browser), contexts, options);
     },
+    async newProfilePage(profileDir: string, options?: PageOptions) {
+      return openProfilePage(started(certificates).server.certPem, profileDir, contexts, options);
+    },
+  };
+}
+
+/** How every test page is shown: the viewport and scheme asked for, in British English. */
+function contextOptions({ viewport = 'phone', colorScheme = 'light' }: PageOptions = {}) {
+  return {
+    viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
+    colorScheme,
+    locale: 'en-GB',
+    // As a user who asked for less motion: nothing fades, so nothing is read mid-fade.
+    reducedMotion: 'reduce' as const,
   };
 }
 
@@ -100,17 +120,23 @@ export function useE2eApp({ seed = 'demo' }: E2eAppOptions = {}): E2eApp {
 export async function openPage(
   browser: Browser,
   contexts: BrowserContext[],
-  { viewport = 'phone', colorScheme = 'light' }: PageOptions = {},
+  options?: PageOptions,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: typeof viewport === 'string' ? VIEWPORTS[viewport] : viewport,
-    colorScheme,
-    locale: 'en-GB',
-    // As a user who asked for less motion: nothing fades, so nothing is read mid-fade.
-    reducedMotion: 'reduce',
-  });
+  const context = await browser.newContext(contextOptions(options));
   contexts.push(context);
   return context.newPage();
+}
+
+/** A page of Chromium launched on the profile in `profileDir`, its context added to `contexts`. */
+export async function openProfilePage(
+  trustedCertPem: string,
+  profileDir: string,
+  contexts: BrowserContext[],
+  options?: PageOptions,
+): Promise<Page> {
+  const context = await launchChromiumProfile(trustedCertPem, profileDir, contextOptions(options));
+  contexts.push(context);
+  return context.pages()[0] ?? context.newPage();
 }
 
 /** Fills in the sign-in screen and waits for the home screen. */

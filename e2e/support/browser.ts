@@ -1,7 +1,7 @@
 // Debian's Chromium driven by playwright-core, trusting the stand-in's certificate and nothing more.
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 function chromiumPath(): string {
   try {
@@ -49,11 +49,16 @@ export function launchChromium(trustedCertPem: string | null): Promise<Browser> 
  * Chromium with a profile on disk in `profileDir`, as a user's browser has. Its origin storage (OPFS)
  * lives on disk; a fresh context of `launchChromium` keeps it in memory, where writes are many times slower.
  */
-export function launchChromiumProfile(trustedCertPem: string, profileDir: string): Promise<BrowserContext> {
+export function launchChromiumProfile(
+  trustedCertPem: string,
+  profileDir: string,
+  context: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: launchArguments(trustedCertPem),
     reducedMotion: 'reduce',
+    ...context,
   });
 }

@@ -15,6 +15,7 @@ import {
   DEMO_USERS,
   E2E_PASSWORD,
   openPage,
+  openProfilePage,
   type E2eApp,
   type E2eAppOptions,
   type PageOptions,
@@ -105,6 +106,9 @@ export function useRestartableE2eApp({ seed = 'demo' }: E2eAppOptions = {}): Res
     },
     async newPage(options?: PageOptions) {
       return openPage(started(browser), contexts, options);
+    },
+    async newProfilePage(profileDir: string, options?: PageOptions) {
+      return openProfilePage(started(certificates).server.certPem, profileDir, contexts, options);
     },
     stopServer,
     startServer,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { guardRedirect, type GuardState } from './navigation_guard.ts';
 
-const signedIn: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
+const signedIn: GuardState = { status: 'signedIn', expired: false, locked: false, graceLocked: false };
 const graceLocked = { ...signedIn, graceLocked: true };
 const lockedAndGrace = { ...signedIn, locked: true, graceLocked: true };
+const expired = { ...signedIn, expired: true };
 
 describe('guardRedirect', () => {
   it.each<[string, GuardState, string, string | null]>([
@@ -28,6 +29,13 @@ describe('guardRedirect', () => {
     ['grace-locked on a detail screen', graceLocked, '/quotes/Q-1', '/grace'],
     ['grace-locked on the grace screen', graceLocked, '/grace', null],
     ['grace-locked on the lock screen', graceLocked, '/lock', '/grace'],
+    // An expired session works on, and may stand on the sign-in screen to sign in again.
+    ['expired on a detail screen', expired, '/quotes/Q-1', null],
+    ['expired on the sign-in screen', expired, '/login', null],
+    ['expired on the lock screen', expired, '/lock', '/home'],
+    ['expired and locked on the sign-in screen', { ...expired, locked: true }, '/login', '/lock'],
+    ['expired and grace-locked on the sign-in screen', { ...expired, graceLocked: true }, '/login', null],
+    ['expired and grace-locked on home', { ...expired, graceLocked: true }, '/home', '/grace'],
     // Free to go: the gate screens lead home, everything else stays.
     ['free on the splash', signedIn, '/splash', '/home'],
     ['free on the sign-in screen', signedIn, '/login', '/home'],
@@ -42,9 +50,12 @@ describe('guardRedirect', () => {
   });
 
   it('never redirects to where the user already stands, so a redirect settles in one step', () => {
+    const flags = [false, true];
     const states: GuardState[] = ['unknown', 'signedIn', 'signedOut'].flatMap((status) =>
-      [false, true].flatMap((l) =>
-        [false, true].map((g) => ({ status, locked: l, graceLocked: g }) as GuardState),
+      flags.flatMap((e) =>
+        flags.flatMap((l) =>
+          flags.map((g) => ({ status, expired: e, locked: l, graceLocked: g }) as GuardState),
+        ),
       ),
     );
     const paths = ['/splash', '/login', '/lock', '/grace', '/home', '/quotes/x', '/settings'];

@@ -85,7 +85,7 @@ vi.mock('../features/settings/outbox_screen.tsx', () => ({ OutboxScreen: named('
 
 const PATIENCE = { timeout: 5000 };
 
-const SIGNED_IN: GuardState = { status: 'signedIn', locked: false, graceLocked: false };
+const SIGNED_IN: GuardState = { status: 'signedIn', expired: false, locked: false, graceLocked: false };
 
 /** A guard source whose state the test changes; every change fires the refresh signal. */
 function fakeGuard(initial: GuardState) {
@@ -238,9 +238,16 @@ describe('the guard in the router', () => {
     await change({ locked: false });
     await settledAt('/grace');
 
-    // a remote sign-out reaches the sign-in screen from anywhere
+    // an expired session may open the sign-in screen, and leaves it once signed in again
     await change({ graceLocked: false });
     await settledAt('/home');
+    await change({ expired: true });
+    await go('/login');
+    await settledAt('/login');
+    await change({ expired: false });
+    await settledAt('/home');
+
+    // a remote sign-out reaches the sign-in screen from anywhere
     await go('/settings');
     await change({ status: 'signedOut' });
     await settledAt('/login');

@@ -24,7 +24,7 @@ import { Paths } from './routes.ts';
 /** What the guard reads, and the signal that it should run again. */
 export interface GuardSource {
   read(): GuardState;
-  /** Calls `onChange` whenever the session status, the lock flag or the grace lock changes. */
+  /** Calls `onChange` whenever the session status or expiry, the lock flag or the grace lock changes. */
   subscribe(onChange: () => void): () => void;
   /** The guard sent the user to a gate screen: the shell's branches start afresh after it. */
   leftForGate(): void;
@@ -33,15 +33,18 @@ export interface GuardSource {
 /** The guard's view of the registry: each value read once, without watching. */
 export function registryGuardSource(registry: Registry): GuardSource {
   const status = selectAtom(sessionProvider, (state) => state.status);
+  const expired = selectAtom(sessionProvider, (state) => state.expired);
   const locked = selectAtom(appLockProvider, (state) => state.locked);
   return {
     read: () => ({
       status: registry.get(status),
+      expired: registry.get(expired),
       locked: registry.get(locked),
       graceLocked: registry.get(graceLockedProvider),
     }),
     subscribe(onChange) {
-      const stops = [status, locked, graceLockedProvider].map((entry) => registry.sub(entry, onChange));
+      const entries = [status, expired, locked, graceLockedProvider];
+      const stops = entries.map((entry) => registry.sub(entry, onChange));
       return () => stops.forEach((stop) => stop());
     },
     // Later, not now: the first guard run happens while the router's own entry is being built.

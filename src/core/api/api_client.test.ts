@@ -3,6 +3,7 @@ import { fetch as undiciFetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type CalvenorApi,
+  type FetchFunction,
   HttpCalvenorApi,
   type HttpCalvenorApiOptions,
   ServerConfig,
@@ -174,6 +175,19 @@ describe('requests', () => {
       expect(request!.body).toBe(JSON.stringify(body));
       expect(request!.headers['content-type']).toBe('application/json');
     }
+  });
+
+  it("keeps no answer in the platform's HTTP cache", async () => {
+    const modes: unknown[] = [];
+    const recording: FetchFunction = (url, init) => {
+      modes.push(init.cache);
+      return server.fetch(url, init);
+    };
+    const { api } = makeClient({ options: { fetch: recording } });
+    await api.bootstrap();
+    await api.saveCustomer({ customer_name: 'Acme' });
+    await api.pdf('Quotation', 'Q-1');
+    expect(modes).toEqual(['no-store', 'no-store', 'no-store']);
   });
 
   it.each<[string, Partial<ClientSetup>, string | undefined, string | undefined]>([
@@ -466,14 +480,30 @@ describe('error answers', () => {
     expect(error.details).toEqual({ exc_type: 'Conflict', server_doc: { name: 'Q-3', modified: 'm2' } });
   });
 
-  it('follows no redirect: the token never leaves for another address', async () => {
-    server.respond((_request, response) => {
-      response.writeHead(302, { Location: `http://127.0.0.1:${server.port}/elsewhere` });
-      response.end();
-    });
-    const error = await apiFailure(makeClient().api.me());
-    expect(error).toMatchObject({ message: 'Server error (302).', statusCode: 302, offline: false });
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/method/vorant.mobile.api.me']);
+  const redirected = {
+    message: 'The server answered with a redirect, which the app does not follow. Check the server address.',
+    statusCode: null,
+    details: null,
+    offline: false,
+  };
+
+  it.each([301, 302, 307, 308])(
+    'follows no %i: the token never leaves for another address',
+    async (status) => {
+      server.respond((_request, response) => {
+        response.writeHead(status, { Location: `http://127.0.0.1:${server.port}/elsewhere` });
+        response.end();
+      });
+      const error = await apiFailure(makeClient().api.me());
+      expect(error).toMatchObject(redirected);
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/method/vorant.mobile.api.me']);
+    },
+  );
+
+  it("says so for a browser's redirect too, whose status and address the browser hides", async () => {
+    const opaque: FetchFunction = async () => ({ status: 0, type: 'opaqueredirect', body: null });
+    const error = await apiFailure(makeClient({ options: { fetch: opaque } }).api.me());
+    expect(error).toMatchObject(redirected);
   });
 
   it.each<[string, number, unknown]>([
@@ -503,11 +533,28 @@ describe('revocation', () => {
     expect(revocations).toEqual([expected]);
   });
 
-  it.each<[string, Responder]>([
-    ['an expired session', answerJson(401, { exc_type: 'AuthenticationError' })],
-    ['a revoked device outside a 401', answerJson(403, { exc_type: 'DeviceRevoked', wipe: 1 })],
-  ])('does not report %s', async (_name, responder) => {
+  it.each<[string, Responder, string | null, string[]]>([
+    ['an expired session', answerJson(401, { exc_type: 'AuthenticationError' }), 'token-1', ['token-1']],
+    ['a refused sign-in, sent without a token', answerJson(401, {}), null, []],
+    ['a revoked device', answerJson(401, { exc_type: 'DeviceRevoked' }), 'token-1', []],
+    [
+      'a revoked device outside a 401',
+      answerJson(403, { exc_type: 'DeviceRevoked', wipe: 1 }),
+      'token-1',
+      [],
+    ],
+    ['a refusal of permission', answerJson(403, { exc_type: 'PermissionError' }), 'token-1', []],
+  ])('tells the session of an expired token only: %s', async (_name, responder, token, expected) => {
     server.respond(responder);
+    const expired: string[] = [];
+    const { api } = makeClient({ token, options: { onSessionExpired: (sent) => expired.push(sent) } });
+    const error = await apiFailure(api.me());
+    expect(expired).toEqual(expected);
+    if (expected.length > 0) expect(error.message).toBe('Your session has expired. Sign in again.');
+  });
+
+  it('does not report an expired session as a revoked device', async () => {
+    server.respond(answerJson(401, { exc_type: 'AuthenticationError' }));
     const { api, revocations } = makeClient();
     await apiFailure(api.me());
     expect(revocations).toEqual([]);

@@ -16,6 +16,7 @@ import {
   type FetchFunction,
   type HttpRequest,
   NoAnswer,
+  Redirected,
   type TransportLimits,
 } from './transport.ts';
 
@@ -113,11 +114,17 @@ export interface HttpCalvenorApiOptions {
   readonly timeouts?: Partial<Timeouts>;
   /** Answers larger than this are refused rather than held in memory. */
   readonly maxResponseBytes?: number;
+  /**
+   * Hears of every 401 answer other than a revoked device, with the token the request was sent with:
+   * the session has expired.
+   */
+  readonly onSessionExpired?: (token: string) => unknown;
 }
 
 const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 15_000, receiveMs: 60_000 };
 const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 const METHOD_PREFIX = 'vorant.mobile.api.';
+const TOKEN_HEADER = 'X-Calvenor-Token';
 
 type Verb = HttpRequest['method'];
 
@@ -148,6 +155,7 @@ function unwrap(body: Uint8Array): unknown {
 export class HttpCalvenorApi implements CalvenorApi {
   private readonly _config: () => ServerConfig;
   private readonly _onRevoked: (wipe: boolean) => unknown;
+  private readonly _onSessionExpired: (token: string) => unknown;
   private readonly _fetch: FetchFunction;
   private readonly _limits: TransportLimits;
 
@@ -162,6 +170,7 @@ export class HttpCalvenorApi implements CalvenorApi {
   ) {
     this._config = config;
     this._onRevoked = onRevoked;
+    this._onSessionExpired = options.onSessionExpired ?? (() => undefined);
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._limits = {
       connectMs: options.timeouts?.connectMs ?? DEFAULT_TIMEOUTS.connectMs,
@@ -287,11 +296,16 @@ export class HttpCalvenorApi implements CalvenorApi {
       if (isSuccess(answer.status) && answer.body !== null) return answer.body;
       failure = { kind: 'answer', statusCode: answer.status, body: answer.body };
     } catch (error) {
-      if (!(error instanceof NoAnswer)) throw error;
-      failure = { kind: 'no_answer', reason: error.reason };
+      if (error instanceof Redirected) failure = { kind: 'redirect' };
+      else if (error instanceof NoAnswer) failure = { kind: 'no_answer', reason: error.reason };
+      else throw error;
     }
     const exception = mapError(failure);
-    if (exception.statusCode === 401 && exception.isDeviceRevoked) this._reportRevoked(exception.wipe);
+    if (exception.statusCode === 401) {
+      const token = request.headers[TOKEN_HEADER];
+      if (exception.isDeviceRevoked) this._report(() => this._onRevoked(exception.wipe));
+      else if (token !== undefined) this._report(() => this._onSessionExpired(token));
+    }
     throw exception;
   }
 
@@ -304,7 +318,7 @@ export class HttpCalvenorApi implements CalvenorApi {
     const { baseUrl, siteName, token } = this._config();
     if (HttpCalvenorApi.isInsecureUrl(baseUrl)) throw insecureUrlError();
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token !== null) headers['X-Calvenor-Token'] = token;
+    if (token !== null) headers[TOKEN_HEADER] = token;
     const site = siteName?.trim() ?? '';
     if (site !== '') headers['X-Frappe-Site-Name'] = site;
     const url = `${HttpCalvenorApi._normalise(baseUrl)}${METHOD_PREFIX}${method}${queryString(query)}`;
@@ -314,9 +328,9 @@ export class HttpCalvenorApi implements CalvenorApi {
   }
 
   /** The failing request still ends in its own `ApiException`, whatever the callback does. */
-  private _reportRevoked(wipe: boolean): void {
+  private _report(callback: () => unknown): void {
     try {
-      const outcome = this._onRevoked(wipe);
+      const outcome = callback();
       if (outcome instanceof Promise) outcome.catch(() => undefined);
     } catch {
       // Same as above: the session's handling is its own affair.

@@ -50,9 +50,10 @@ export function insecureUrlError(): ApiException {
 /** Why a request got no answer. */
 export type NoAnswerReason = 'timeout' | 'certificate' | 'unreachable';
 
-/** A request that failed: either nothing came back, or an answer other than success. */
+/** A request that failed: nothing came back, a redirect that is not followed, or an answer other than success. */
 export type RequestFailure =
   | { readonly kind: 'no_answer'; readonly reason: NoAnswerReason }
+  | { readonly kind: 'redirect' }
   /** `body` is none when the answer's body could not be read whole. */
   | { readonly kind: 'answer'; readonly statusCode: number; readonly body: Uint8Array | null };
 
@@ -62,10 +63,15 @@ const NO_ANSWER_MESSAGES: Record<NoAnswerReason, string> = {
   unreachable: 'Cannot reach the server. Check the address and your connection.',
 };
 
+const REDIRECT_MESSAGE =
+  'The server answered with a redirect, which the app does not follow. Check the server address.';
+
 export function mapError(failure: RequestFailure): ApiException {
   if (failure.kind === 'no_answer') {
     return new ApiException(NO_ANSWER_MESSAGES[failure.reason], { offline: true });
   }
+  // An answer came, so the device is not offline; but what it says is not read.
+  if (failure.kind === 'redirect') return new ApiException(REDIRECT_MESSAGE);
   const { statusCode } = failure;
   const details = errorBodyMap(failure.body);
   const excType = toSn(details?.exc_type);

@@ -15,6 +15,7 @@ export interface FetchInit {
   signal: AbortSignal;
   redirect: 'manual';
   credentials: 'omit';
+  cache: 'no-store';
 }
 
 export interface FetchResponse {
@@ -45,6 +46,17 @@ export interface TransportLimits {
   readonly receiveMs: number;
   readonly maxBodyBytes: number;
 }
+
+/** Raised by `exchange` when the server answered with a redirect, which is never followed. */
+export class Redirected extends Error {
+  constructor() {
+    super('redirect');
+    this.name = 'Redirected';
+  }
+}
+
+// 304 is no redirect; nothing here asks for one.
+const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
 
 /** Raised by `exchange` when no answer came, with the reason. */
 export class NoAnswer extends Error {
@@ -105,8 +117,8 @@ export function classifyNoAnswer(error: unknown): NoAnswerReason {
 
 /**
  * Sends the request and reads the whole answer. Raises `NoAnswer` when nothing
- * usable came back. A redirect is never followed: it is returned as the answer
- * it is, or, where the platform hides it, counts as no answer.
+ * usable came back, and `Redirected` for a redirect, which is never followed
+ * (a browser hides its status and address; Node shows them).
  */
 export async function exchange(
   fetchFunction: FetchFunction,
@@ -136,8 +148,14 @@ export async function exchange(
       redirect: 'manual',
       // The token header is the only credential; no cookie may stand in for it.
       credentials: 'omit',
+      // Answers hold customers and prices: none may stay readable in the platform's HTTP cache.
+      cache: 'no-store',
     });
-    if (response.type === 'opaqueredirect' || response.status === 0) {
+    if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+      controller.abort();
+      throw new Redirected();
+    }
+    if (response.status === 0) {
       controller.abort();
       throw new NoAnswer('unreachable');
     }
@@ -145,7 +163,7 @@ export async function exchange(
     if (body === null) controller.abort();
     return { status: response.status, body };
   } catch (error) {
-    if (error instanceof NoAnswer) throw error;
+    if (error instanceof NoAnswer || error instanceof Redirected) throw error;
     throw new NoAnswer(timedOut ? 'timeout' : classifyNoAnswer(error));
   } finally {
     clearTimeout(timer);

@@ -186,6 +186,7 @@ describe('login', () => {
       serverUrl: ' erp.tolverin.example ',
       siteName: '  ',
       message: null,
+      expired: false,
     });
   });
 
@@ -246,6 +247,70 @@ describe('login', () => {
   });
 });
 
+describe('an expired session', () => {
+  it('is marked on a 401 for its own token only, and only while signed in and not signing out', async () => {
+    const t = await signedIn({ logout: async () => t.session.onSessionExpired('tok-1') });
+    t.session.onSessionExpired('tok-0');
+    expect(t.session.state.expired).toBe(false);
+    t.session.onSessionExpired('tok-1');
+    expect(t.session.state).toMatchObject({ status: 'signedIn', me: alice, expired: true });
+    t.session.onSessionExpired('tok-1');
+    expect(t.states.filter((state) => state.expired)).toHaveLength(1);
+
+    // The server's sign-out call itself may meet the expired token; the sign-out goes on.
+    await t.session.logout();
+    expect(t.session.state).toMatchObject({ status: 'signedOut', expired: false });
+    t.session.onSessionExpired('tok-1');
+    expect(t.session.state.expired).toBe(false);
+  });
+
+  it('keeps the data and unsent changes when the same user signs in again, with a new token', async () => {
+    const t = await signedIn({
+      login: async () => LoginResult.fromJson({ token: 'tok-2', user: alice.toJson() }),
+      settled: async () => void t.events.push('settled'),
+    });
+    t.session.onSessionExpired('tok-1');
+    await t.session.login('alice@tolverin.example', 'pw', 'erp.tolverin.example', 'tolverin');
+
+    expect(t.db().quotations).toEqual(['Q-1']);
+    expect(t.db().wipes).toBe(0);
+    expect(await t.secureStore.token()).toBe('tok-2');
+    expect(t.holder.config.token).toBe('tok-2');
+    // The queue goes out with the new token, in a run of its own.
+    expect(t.events).toEqual(['settled', 'sync true', 'coordinator start']);
+    expect(t.session.state).toMatchObject({ status: 'signedIn', expired: false, me: alice });
+  });
+
+  it.each<[string, string, string, string | null, boolean]>([
+    ['the same e-mail, server and site', 'alice@tolverin.example', 'erp.tolverin.example', 'tolverin', true],
+    [
+      'the e-mail in capitals and the address written out',
+      ' Alice@Tolverin.example ',
+      'https://ERP.tolverin.example/',
+      'tolverin',
+      true,
+    ],
+    ['another e-mail', 'bob@tolverin.example', 'erp.tolverin.example', 'tolverin', false],
+    ['another server', 'alice@tolverin.example', 'erp2.tolverin.example', 'tolverin', false],
+    ['another path on the server', 'alice@tolverin.example', 'erp.tolverin.example/other', 'tolverin', false],
+    ['another site', 'alice@tolverin.example', 'erp.tolverin.example', 'other', false],
+  ])(
+    'signing in again with %s: %j on %j, site %j, resumes it: %s',
+    async (_case, email, server, site, expected) => {
+      const t = await signedIn();
+      t.session.onSessionExpired('tok-1');
+      expect(await t.session.resumesExpiredSession(email, server, site)).toBe(expected);
+    },
+  );
+
+  it('resumes nothing while the session has not expired', async () => {
+    const t = await signedIn();
+    expect(
+      await t.session.resumesExpiredSession('alice@tolverin.example', 'erp.tolverin.example', 'tolverin'),
+    ).toBe(false);
+  });
+});
+
 describe('restore', () => {
   it('signs in from the stored address, token and user, then starts and triggers the coordinator', async () => {
     const t = await signedIn();
@@ -255,6 +320,7 @@ describe('restore', () => {
       serverUrl: 'erp.tolverin.example',
       siteName: 'tolverin',
       message: null,
+      expired: false,
     });
     expect(t.holder.config).toMatchObject({
       baseUrl: 'erp.tolverin.example',
@@ -279,6 +345,7 @@ describe('restore', () => {
       serverUrl: prefs.server_url ?? null,
       siteName: prefs.site_name ?? null,
       message: null,
+      expired: false,
     });
     expect(t.events).toEqual([]);
   });
@@ -308,6 +375,7 @@ describe('signing out', () => {
       serverUrl: 'erp.tolverin.example',
       siteName: 'tolverin',
       message: null,
+      expired: false,
     });
   });
 
@@ -328,6 +396,7 @@ describe('signing out', () => {
       serverUrl: 'erp.tolverin.example',
       siteName: 'tolverin',
       message: remoteSignOutMessage,
+      expired: false,
     });
   });
 
@@ -352,6 +421,7 @@ describe('signing out', () => {
       serverUrl: null,
       siteName: null,
       message: remoteWipeMessage,
+      expired: false,
     });
   });
 
@@ -429,6 +499,7 @@ describe('a remote wipe meeting a sign-out', () => {
     serverUrl: null,
     siteName: null,
     message: remoteWipeMessage,
+    expired: false,
   };
 
   async function expectWiped(t: Awaited<ReturnType<typeof signedIn>>) {
@@ -494,6 +565,7 @@ describe('a wipe that fails part-way', () => {
       status: 'signedOut',
       serverUrl: null,
       message: remoteWipeMessage,
+      expired: false,
     });
     expect(await t.keyStore.read('token')).toBeNull();
     expect(await t.keyStore.read('db_key')).toBeNull();

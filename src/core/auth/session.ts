@@ -19,6 +19,11 @@ export interface SessionState {
   readonly siteName: string | null;
   /** A sentence for the sign-in screen after a remote sign-out or wipe. */
   readonly message: string | null;
+  /**
+   * Signed in, but the server no longer takes the token: nothing reaches it until the user signs in
+   * again. The local data and the unsent changes stay.
+   */
+  readonly expired: boolean;
 }
 
 export const initialSessionState: SessionState = {
@@ -27,6 +32,7 @@ export const initialSessionState: SessionState = {
   serverUrl: null,
   siteName: null,
   message: null,
+  expired: false,
 };
 
 export type SessionListener = (state: SessionState) => void;
@@ -70,6 +76,7 @@ export const mobileApiMissingMessage = 'Not found on the server. Is the mobile A
 export const remoteSignOutMessage = 'This device has been signed out by an administrator.';
 export const remoteWipeMessage =
   'This device was wiped by an administrator. All local data has been removed.';
+export const sessionExpiredMessage = 'Your session has expired. Sign in again.';
 
 /**
  * The site name the server is asked for: the one entered, else the server address's host (the empty
@@ -83,6 +90,18 @@ export function effectiveSiteName(server: string, site: string | null): string {
     return new URL(address).hostname;
   } catch {
     return '';
+  }
+}
+
+/** An address as the server client reaches it: its scheme, host, port and path, without trailing slashes. */
+function serverKey(address: string): string {
+  const trimmed = address.trim();
+  const withScheme = /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  try {
+    const url = new URL(withScheme);
+    return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
+  } catch {
+    return withScheme;
   }
 }
 
@@ -177,6 +196,8 @@ export class SessionController {
       const previous = await db.getKvJson(KV_ME);
       if (previous !== null && Me.fromJson(previous).user !== result.user.user) await db.wipeAll();
       await db.setKvJson(KV_ME, result.user.toJson());
+      // A run of the expired session may still be under way; the first sync with the new token is its own.
+      await registry.syncService().settled();
       await registry.syncService().syncNow(true);
     } catch (error) {
       // A sign-in that fails after the server accepted it must not leave a stored token behind.
@@ -185,7 +206,14 @@ export class SessionController {
       throw error;
     }
 
-    this._setState({ status: 'signedIn', me: result.user, serverUrl: server, siteName: site, message: null });
+    this._setState({
+      status: 'signedIn',
+      me: result.user,
+      serverUrl: server,
+      siteName: site,
+      message: null,
+      expired: false,
+    });
     registry.coordinator().start();
   }
 
@@ -197,7 +225,14 @@ export class SessionController {
     const site = await prefs.read(PREF_SITE_NAME);
     const token = await registry.secureStore().token();
     const signedOut = () =>
-      this._setState({ status: 'signedOut', me: null, serverUrl: server, siteName: site, message: null });
+      this._setState({
+        status: 'signedOut',
+        me: null,
+        serverUrl: server,
+        siteName: site,
+        message: null,
+        expired: false,
+      });
     // Without a server and a token there is no session: the sign-in screen need not wait for the database
     // engine to load. The database is still read, so that one that cannot be used stops the app here.
     if (server === null || token === null) signedOut();
@@ -213,6 +248,7 @@ export class SessionController {
       serverUrl: server,
       siteName: site,
       message: null,
+      expired: false,
     });
     const coordinator = registry.coordinator();
     coordinator.start();
@@ -229,7 +265,7 @@ export class SessionController {
       }
       await this._clearLocal(false);
       const { serverUrl, siteName } = this._state;
-      this._setState({ status: 'signedOut', me: null, serverUrl, siteName, message: null });
+      this._setState({ status: 'signedOut', me: null, serverUrl, siteName, message: null, expired: false });
     });
   }
 
@@ -245,6 +281,34 @@ export class SessionController {
     }
     if (this._state.status === 'signedOut') return;
     await this._end(wipe, () => this._endRevoked(wipe));
+  }
+
+  /**
+   * The server refused `token` as no longer valid (a 401 that is not a revoked device). Ignored unless it is
+   * the token of the signed-in session: an answer to an older token, or to none, says nothing about it.
+   */
+  onSessionExpired(token: string): void {
+    const state = this._state;
+    if (!this.syncAllowed || state.expired || this._registry.serverConfig().config.token !== token) return;
+    this._setState({ ...state, expired: true });
+  }
+
+  /**
+   * Whether signing in with these details resumes the expired session with its local data and unsent
+   * changes: the same e-mail address on the same server and site. Anyone else signs the session out first.
+   */
+  async resumesExpiredSession(email: string, server: string, site: string | null): Promise<boolean> {
+    const state = this._state;
+    if (!state.expired || state.serverUrl === null) return false;
+    const lastEmail = await this._registry.prefs().read(PREF_LAST_EMAIL);
+    const typed = email.trim().toLowerCase();
+    const sameUser = [lastEmail, state.me?.user].some((known) => known?.trim().toLowerCase() === typed);
+    return (
+      sameUser &&
+      serverKey(server) === serverKey(state.serverUrl) &&
+      effectiveSiteName(server, site).toLowerCase() ===
+        effectiveSiteName(state.serverUrl, state.siteName).toLowerCase()
+    );
   }
 
   /** Replaces the signed-in user (refreshed by a sync run); ignored unless signed in. */
@@ -290,7 +354,14 @@ export class SessionController {
     }
     if (wipe) return;
     const { serverUrl, siteName } = this._state;
-    this._setState({ status: 'signedOut', me: null, serverUrl, siteName, message: remoteSignOutMessage });
+    this._setState({
+      status: 'signedOut',
+      me: null,
+      serverUrl,
+      siteName,
+      message: remoteSignOutMessage,
+      expired: false,
+    });
   }
 
   private _setWiped(): void {
@@ -300,6 +371,7 @@ export class SessionController {
       serverUrl: null,
       siteName: null,
       message: remoteWipeMessage,
+      expired: false,
     });
   }
 

@@ -125,6 +125,7 @@ describe('against the stand-in server', () => {
       serverUrl: stand.server.url,
       siteName: null,
       message: null,
+      expired: false,
     });
     const db = registry.get(dbProvider);
     expect(await db.count(products)).toBe(0);
@@ -145,6 +146,7 @@ describe('against the stand-in server', () => {
       status: 'signedOut',
       serverUrl: stand.server.url,
       message: remoteSignOutMessage,
+      expired: false,
     });
     expect(await registry.get(dbProvider).count(products)).toBe(0);
     expect(await device.secureStore.token()).toBeNull();
@@ -166,6 +168,7 @@ describe('against the stand-in server', () => {
       serverUrl: null,
       siteName: null,
       message: remoteWipeMessage,
+      expired: false,
     });
     expect(device.prefs.entries()).toEqual({});
     const newDb = registry.get(dbProvider);

@@ -687,10 +687,35 @@ describe('reference data', () => {
     expect(rows.map((row) => JSON.parse(row.json))).toEqual(packs);
   });
 
+  it('keeps the last product and the last accessory of a name listed twice', async () => {
+    await store.replaceProducts([
+      { name: 'ROOF', product_name: 'Roof v1' },
+      { name: 'WALL' },
+      { name: 'ROOF', product_name: 'Roof v2', pack_hash: 'h2' },
+    ]);
+    const packs = await db.select(products, { orderBy: [products.sortIdx] });
+    expect(packs.map((row) => [row.name, row.productName, row.packHash])).toEqual([
+      ['WALL', 'WALL', null],
+      ['ROOF', 'Roof v2', 'h2'],
+    ]);
+    const item = (code: string, name: string) => Accessory.fromJson({ item_code: code, item_name: name });
+    await store.replaceAccessories([item('SCR', 'Screw'), item('SCR', 'Self-drilling screw')]);
+    expect((await db.select(accessories)).map((row) => [row.itemCode, row.itemName])).toEqual([
+      ['SCR', 'Self-drilling screw'],
+    ]);
+  });
+
   it('rolls a failed replacement back whole and keeps the previous rows', async () => {
     const item = (code: string) => Accessory.fromJson({ item_code: code, item_name: code });
     await store.replaceAccessories([item('OLD')]);
-    await expect(store.replaceAccessories([item('A'), item('A')])).rejects.toThrow();
+    const failing = vi.spyOn(db, 'transaction').mockImplementationOnce((body) =>
+      db.transaction(async (tx) => {
+        await body(tx);
+        throw new Error('disk full');
+      }),
+    );
+    await expect(store.replaceAccessories([item('A')])).rejects.toThrow('disk full');
+    failing.mockRestore();
     expect((await db.select(accessories)).map((row) => row.itemCode)).toEqual(['OLD']);
   });
 

@@ -618,6 +618,7 @@ export class LocalStore {
 
   // Reference data; each replacement is all or nothing.
 
+  /** A product listed twice keeps its last entry. */
   replaceProducts(packs: readonly JsonMap[]): Promise<void> {
     const rows = packs.map((pack, position): ProductsCompanion => {
       const name = toS(pack.name);
@@ -631,10 +632,11 @@ export class LocalStore {
     });
     return this._db.transaction(async (tx) => {
       await tx.delete(products);
-      await tx.insertAll(products, rows);
+      await tx.upsertAll(products, rows);
     });
   }
 
+  /** An accessory listed twice keeps its last entry. */
   replaceAccessories(items: readonly Accessory[]): Promise<void> {
     const rows = items.map((item) => ({
       itemCode: item.itemCode,
@@ -643,7 +645,7 @@ export class LocalStore {
     }));
     return this._db.transaction(async (tx) => {
       await tx.delete(accessories);
-      await tx.insertAll(accessories, rows);
+      await tx.upsertAll(accessories, rows);
     });
   }
 

@@ -26,11 +26,14 @@ export const serverConfigProvider = atom(() => new ServerConfigHolder());
 export const apiProvider = atom((get) => {
   const holder = get(serverConfigProvider);
   const { store, platform } = get(registryRootAtom);
+  // The session is looked up when an answer arrives, so the server client never depends on it.
   return new HttpCalvenorApi(
     () => holder.config,
-    // Looked up when a revocation arrives, so the server client never depends on the session.
     (wipe) => store.get(sessionProvider.notifier).onRevoked(wipe),
-    { fetch: platform.fetch ?? undefined },
+    {
+      fetch: platform.fetch ?? undefined,
+      onSessionExpired: (token) => store.get(sessionProvider.notifier).onSessionExpired(token),
+    },
   );
 });
 

@@ -26,6 +26,11 @@ const unreachable = () =>
   new ApiException('Cannot reach the server. Check the address and your connection.', { offline: true });
 const answer = (statusCode: number, excType: string | null = null, details: JsonMap | null = null) =>
   new ApiException(`refused with ${statusCode}`, { statusCode, excType, details });
+const expired = () =>
+  new ApiException('Your session has expired. Sign in again.', {
+    statusCode: 401,
+    excType: 'AuthenticationError',
+  });
 const revoked = () =>
   new ApiException('This device has been signed out by an administrator.', {
     statusCode: 401,
@@ -343,12 +348,21 @@ describe('failure classification', () => {
     expect(await store.quote('q-1')).toMatchObject({ dirty: true, quotation: { optionLabel: 'mine' } });
   });
 
-  it('ends the pass on a revoked device and writes nothing for the entry', async () => {
-    await saveQuotation('q-1', { party_name: 'Al Noor' });
-    api.saveQuotation.mockRejectedValueOnce(revoked());
+  it.each([
+    ['a revoked device', revoked()],
+    ['an expired session', expired()],
+  ])('ends the pass on %s and writes nothing for any entry', async (_case, failure) => {
+    await saveCustomer('c-1', 'Al Noor');
+    await saveQuotation('q-1', { party_name: 'c-1' }, { dependsOn: ['c-1'] });
+    await saveQuotation('q-2', { party_name: 'Zenith' });
+    api.saveCustomer.mockRejectedValueOnce(failure);
 
-    await expect(service.pushOutbox()).rejects.toMatchObject({ excType: 'DeviceRevoked' });
-    expect(await entries()).toMatchObject([{ status: 'pending', attempts: 0, lastError: null }]);
+    await expect(service.pushOutbox()).rejects.toBe(failure);
+    expect(api.saveCustomer).toHaveBeenCalledTimes(1);
+    expect(api.saveQuotation).not.toHaveBeenCalled();
+    const waiting = { status: 'pending', attempts: 0, lastError: null, nextAttemptAt: 0 };
+    expect(await entries()).toMatchObject([waiting, waiting, waiting]);
+    expect((await store.customer('c-1'))?.syncError).toBeNull();
   });
 });
 
@@ -465,6 +479,39 @@ describe('syncNow', () => {
     await expect(second).resolves.toBeUndefined();
     expect(service.state.lastError).toBe('This device has been signed out by an administrator.');
     await expect(service.settled()).resolves.toBeUndefined();
+  });
+
+  it('ends a run on an expired session before the pull, with its sentence and the changes waiting', async () => {
+    await saveQuotation('q-1', { party_name: 'Al Noor' });
+    api.saveQuotation.mockRejectedValueOnce(expired());
+
+    await expect(service.syncNow()).resolves.toBeUndefined();
+
+    expect(api.pull).not.toHaveBeenCalled();
+    expect(service.state).toMatchObject({ lastError: 'Your session has expired. Sign in again.' });
+    expect(await entries()).toMatchObject([{ status: 'pending', attempts: 0 }]);
+    expect((await store.quote('q-1'))?.syncError).toBeNull();
+  });
+
+  it('goes on past reference data that names a product or an accessory twice', async () => {
+    api.bootstrap.mockResolvedValueOnce(
+      BootstrapDTO.fromJson({
+        ref_version: 'v2',
+        products: [
+          { name: 'TR35', product_name: 'old' },
+          { name: 'TR35', product_name: 'new' },
+        ],
+        accessories: [
+          { item_code: 'SCR', item_name: 'Screw' },
+          { item_code: 'SCR', item_name: 'Screw M6' },
+        ],
+      }),
+    );
+
+    await service.syncNow(true);
+
+    expect(service.state).toMatchObject({ lastError: null, lastSyncAt: new Date(now) });
+    expect(await db.getKv('ref_version')).toBe('v2');
   });
 
   it('records any other error as the run error without passing it on', async () => {

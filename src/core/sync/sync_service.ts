@@ -135,6 +135,9 @@ function taxRateText(rate: number): string {
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
+/** A revoked device, or a session that has expired (any other 401). */
+const endsSession = (error: ApiException): boolean => error.isDeviceRevoked || error.statusCode === 401;
+
 type FailureKind = 'conflict' | 'rejection' | 'temporary';
 
 function classify(error: ApiException): FailureKind {
@@ -330,7 +333,9 @@ export class SyncService implements SyncServiceContract {
           report.skipped++;
           continue;
         }
-        if (!(error instanceof ApiException) || error.isDeviceRevoked) throw error;
+        // Neither a revoked device nor an expired session says anything about the change: it stays
+        // waiting as it is, and nothing further can go out with this token.
+        if (!(error instanceof ApiException) || endsSession(error)) throw error;
         blocked.add(entry.docKey);
         if (await this._recordFailure(entry, error, report)) break;
       }

@@ -204,6 +204,9 @@ function components(
       },
     },
     MuiInputBase: {
+      // Fields hold customers, contacts and cut lists, which the browser must not keep in its autofill
+      // store outside the encrypted database; the sign-in form sets its own hints.
+      defaultProps: { autoComplete: 'off' },
       styleOverrides: {
         // A focused field shows its 2-pixel border instead of the ring.
         root: { '&.Mui-focused': { outline: 'none' } },

@@ -133,6 +133,14 @@ describe('SyncChipView', () => {
       true,
     ],
     ['no sync state yet', { sync: undefined }, 'Synced never', 'Synced never. Tap to sync now.', true],
+    [
+      'an expired session, online or not, syncing or not',
+      { expired: true, online: false, sync: { ...idle, syncing: true }, pending: 2, compact: true },
+      'Session expired 2 pending',
+      'Session expired 2 pending. Your session has expired. Sign in again. 2 changes waiting to upload. ' +
+        'Last sync 5 min ago.',
+      false,
+    ],
   ])('%s', (_, props, text, label, tappable) => {
     const { button, onSync } = chip(props);
     expect(button.textContent).toBe(text);

@@ -6,11 +6,13 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import { useAtomValue, useStore } from 'jotai/react';
 import { ago, counted } from '../format.ts';
 import { isOnlineProvider } from '../providers/device_entries.ts';
-import { syncCoordinatorProvider } from '../providers/service_entries.ts';
+import { sessionExpiredMessage } from '../auth/session.ts';
+import { sessionProvider, syncCoordinatorProvider } from '../providers/service_entries.ts';
 import { outboxCountProvider, syncStateProvider } from '../providers/state_entries.ts';
 import { useThemeX } from '../theme/app_theme.ts';
 import type { AppIcon } from './icon.ts';
@@ -104,6 +106,8 @@ export interface SyncProgress {
 
 export interface SyncChipViewProps {
   online: boolean;
+  /** The session has expired: nothing can sync until the user signs in again. */
+  expired?: boolean;
   /** The sync service's current state; none before it has one. */
   sync?: SyncProgress | undefined;
   /** Outbox entries waiting to upload. */
@@ -116,13 +120,25 @@ export interface SyncChipViewProps {
 }
 
 interface ChipLook {
-  state: 'offline' | 'syncing' | 'issue' | 'synced';
+  state: 'expired' | 'offline' | 'syncing' | 'issue' | 'synced';
   label: string;
+  /** Said after the label, for what it leaves out. */
+  spoken?: string;
   tone: PillTone;
   icon: AppIcon | 'spinner';
 }
 
-function chipLook(online: boolean, sync: SyncProgress | undefined): ChipLook {
+function chipLook(expired: boolean, online: boolean, sync: SyncProgress | undefined): ChipLook {
+  // First: however the connection or a run goes, nothing reaches the server before the user signs in again.
+  if (expired) {
+    return {
+      state: 'expired',
+      label: 'Session expired',
+      spoken: sessionExpiredMessage,
+      tone: 'danger',
+      icon: LockClockOutlined,
+    };
+  }
   if (!online) return { state: 'offline', label: 'Offline', tone: 'warning', icon: CloudOffOutlined };
   if (sync?.syncing) return { state: 'syncing', label: 'Syncing…', tone: 'info', icon: 'spinner' };
   if (sync?.lastError != null)
@@ -142,12 +158,14 @@ export function useRunSync(): () => void {
 
 /** The state of synchronisation in a top bar; watches the connection, the sync state and the outbox. */
 export function SyncChip({ compact = false }: { compact?: boolean }) {
+  const expired = useAtomValue(sessionProvider).expired;
   const online = useAtomValue(isOnlineProvider);
   const sync = useAtomValue(syncStateProvider);
   const outboxCount = useAtomValue(outboxCountProvider);
   const runSync = useRunSync();
   return (
     <SyncChipView
+      expired={expired}
       online={online}
       sync={sync.state === 'hasData' ? sync.data : undefined}
       pending={outboxCount.state === 'hasData' ? outboxCount.data : 0}
@@ -157,18 +175,27 @@ export function SyncChip({ compact = false }: { compact?: boolean }) {
   );
 }
 
-export function SyncChipView({ online, sync, pending, compact = false, onSync, now }: SyncChipViewProps) {
+export function SyncChipView({
+  expired = false,
+  online,
+  sync,
+  pending,
+  compact = false,
+  onSync,
+  now,
+}: SyncChipViewProps) {
   const x = useThemeX();
-  const look = chipLook(online, sync);
+  const look = chipLook(expired, online, sync);
   const { background, foreground } = toneColors(look.tone, x);
   const lastSync = ago(sync?.lastSyncAt, now);
   const detail = [pending > 0 ? `${pending} pending` : '', compact ? '' : lastSync]
     .filter(Boolean)
     .join(' · ');
-  const tappable = online && !sync?.syncing;
+  const tappable = !expired && online && !sync?.syncing;
   // Spoken as shown first, so that voice control finds it by its text; then what the text leaves out.
   const accessibleLabel = [
     `${detail ? `${look.label} ${detail}` : look.label}.`,
+    look.spoken ?? '',
     pending >= 1 ? `${counted(pending, 'change')} waiting to upload.` : '',
     compact ? `Last sync ${lastSync}.` : '',
     tappable ? 'Tap to sync now.' : '',

@@ -63,7 +63,10 @@ export function MainRegion(props: BoxProps) {
 }
 
 export interface ScreenProps {
-  /** Names the screen: the document title, and the heading of `hiddenTitle`. */
+  /**
+   * Names the screen: the document title, and the heading of `hiddenTitle`. Never a customer, a number or
+   * an amount: the browser keeps document titles in its history, outside the encrypted database.
+   */
   title: string;
   /** Renders the title as a heading only screen readers see, for a screen that shows none. */
   hiddenTitle?: boolean;

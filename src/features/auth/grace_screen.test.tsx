@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { SyncStateView } from '../../core/sync/contracts.ts';
 import { GraceScreen, graceMessage } from './grace_screen.tsx';
-import { annJson, createTestRegistry, onlineSlot, outboxCountSlot, syncStateSlot } from './test_registry.tsx';
+import {
+  annJson,
+  createTestRegistry,
+  onlineSlot,
+  outboxCountSlot,
+  syncStateSlot,
+  type TestRegistry,
+} from './test_registry.tsx';
 
 vi.mock(
   '../../core/providers/service_entries.ts',
@@ -18,6 +26,18 @@ vi.mock(
 );
 
 afterEach(cleanup);
+
+/** The grace screen where the app shows it, under a router that also has the sign-in screen. */
+function showGrace(registry: TestRegistry) {
+  registry.render(
+    <MemoryRouter>
+      <Routes>
+        <Route path="/" element={<GraceScreen />} />
+        <Route path="/login" element={<p>Sign-in screen</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
 
 const NOW = new Date(2025, 2, 20, 12, 0, 0);
 const idle = (fields: Partial<SyncStateView> = {}): SyncStateView => ({
@@ -55,7 +75,7 @@ describe('GraceScreen', () => {
   it('syncs on demand while online and idle, without a forced reference download', async () => {
     const registry = await createTestRegistry({ signedInAs: { ...annJson, offline_grace_days: 10 } });
     registry.store.set(syncStateSlot, { state: 'hasData', data: idle() });
-    registry.render(<GraceScreen />);
+    showGrace(registry);
     expect(screen.getByText('Time to sync')).toBeTruthy();
     expect(screen.getByText(/Data is locked after 10 days offline/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
@@ -73,7 +93,7 @@ describe('GraceScreen', () => {
     registry.store.set(onlineSlot, online);
     registry.store.set(syncStateSlot, { state: 'hasData', data: sync });
     registry.store.set(outboxCountSlot, { state: 'hasData', data: 3 });
-    registry.render(<GraceScreen />);
+    showGrace(registry);
     expect((screen.getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(true);
     const chip = document.querySelector('[data-state]');
     expect(chip?.getAttribute('data-state')).toBe(chipState);
@@ -83,7 +103,7 @@ describe('GraceScreen', () => {
   it('shows a failed run under the message and in the chip', async () => {
     const registry = await createTestRegistry({ signedInAs: annJson });
     registry.store.set(syncStateSlot, { state: 'hasData', data: idle() });
-    registry.render(<GraceScreen />);
+    showGrace(registry);
     act(() =>
       registry.store.set(syncStateSlot, {
         state: 'hasData',
@@ -96,9 +116,20 @@ describe('GraceScreen', () => {
     expect(document.querySelector('[data-state]')?.textContent).toContain('Sync issue');
   });
 
+  it('offers signing in again in place of a sync once the session has expired', async () => {
+    const registry = await createTestRegistry({ signedInAs: annJson });
+    registry.session.onSessionExpired('tok-0');
+    showGrace(registry);
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+    expect(document.querySelector('[data-state]')?.getAttribute('data-state')).toBe('expired');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(registry.coordinator.run).not.toHaveBeenCalled();
+  });
+
   it('offers signing out through the confirmation', async () => {
     const registry = await createTestRegistry({ signedInAs: annJson });
-    registry.render(<GraceScreen />);
+    showGrace(registry);
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('dialog', { name: 'Sign out?' })).toBeTruthy();
   });

@@ -1,7 +1,9 @@
 import { useAtomValue } from 'jotai/react';
+import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { ago, counted } from '../../core/format.ts';
 import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
@@ -10,7 +12,9 @@ import { SyncChip, useRunSync, type SyncProgress } from '../../core/widgets/badg
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState } from '../../core/widgets/states.tsx';
 import { isOnlineProvider } from '../../core/providers/device_entries.ts';
+import { sessionProvider } from '../../core/providers/service_entries.ts';
 import { meProvider, syncStateProvider } from '../../core/providers/state_entries.ts';
+import { Paths } from '../../core/routes.ts';
 import { useConfirmAndSignOut } from './sign_out.tsx';
 
 export function graceMessage({
@@ -33,6 +37,9 @@ export function graceMessage({
 
 export interface GraceViewProps {
   readonly graceDays: number | null;
+  /** The session has expired: signing in again, not a sync, is the way on. */
+  readonly expired?: boolean;
+  readonly onSignInAgain?: () => void;
   readonly sync: SyncProgress | undefined;
   readonly online: boolean;
   readonly onSync: () => void;
@@ -40,7 +47,16 @@ export interface GraceViewProps {
   readonly now?: Date;
 }
 
-export function GraceView({ graceDays, sync, online, onSync, onSignOut, now = new Date() }: GraceViewProps) {
+export function GraceView({
+  graceDays,
+  expired = false,
+  onSignInAgain,
+  sync,
+  online,
+  onSync,
+  onSignOut,
+  now = new Date(),
+}: GraceViewProps) {
   const { colors } = useThemeX();
   const canSync = online && !sync?.syncing;
   const message = graceMessage({ lastSyncAt: sync?.lastSyncAt, graceDays, lastError: sync?.lastError, now });
@@ -57,9 +73,15 @@ export function GraceView({ graceDays, sync, online, onSync, onSignOut, now = ne
         message={message}
         action={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Button variant="contained" startIcon={<SyncOutlined />} disabled={!canSync} onClick={onSync}>
-              {online ? 'Sync now' : 'Waiting for a connection'}
-            </Button>
+            {expired ? (
+              <Button variant="contained" startIcon={<LoginOutlined />} onClick={onSignInAgain}>
+                Sign in again
+              </Button>
+            ) : (
+              <Button variant="contained" startIcon={<SyncOutlined />} disabled={!canSync} onClick={onSync}>
+                {online ? 'Sync now' : 'Waiting for a connection'}
+              </Button>
+            )}
             <Box sx={{ height: 12 }} />
             <SyncChip />
             <Box sx={{ height: 12 }} />
@@ -78,12 +100,16 @@ export function GraceScreen() {
   const me = useAtomValue(meProvider);
   const syncState = useAtomValue(syncStateProvider);
   const online = useAtomValue(isOnlineProvider);
+  const expired = useAtomValue(sessionProvider).expired;
+  const navigate = useNavigate();
   const { confirmAndSignOut, signOutDialog } = useConfirmAndSignOut();
   const sync = useRunSync();
   return (
     <>
       <GraceView
         graceDays={me?.offlineGraceDays ?? null}
+        expired={expired}
+        onSignInAgain={() => void navigate(Paths.login)}
         sync={syncState.state === 'hasData' ? syncState.data : undefined}
         online={online}
         onSync={sync}

@@ -56,7 +56,7 @@ export interface SignInRequest {
 
 interface LoginFormProps {
   readonly prefill: LoginPrefill;
-  /** Why the device was signed out, when an administrator did it. */
+  /** Why the device was signed out, when an administrator did it, or that the session has expired. */
   readonly message: string | null;
   readonly siteHint: (server: string) => string;
   /** Signs in; fails with the reason. */

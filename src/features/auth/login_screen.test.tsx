@@ -1,10 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './login_screen.tsx';
-import { annJson, createTestRegistry, json, loginAnswer, type TestRegistry } from './test_registry.tsx';
+import {
+  annJson,
+  createTestRegistry,
+  json,
+  loginAnswer,
+  outboxCountSlot,
+  type ServerScript,
+  type TestRegistry,
+} from './test_registry.tsx';
 
 vi.mock(
   '../../core/providers/service_entries.ts',
+  async () => (await import('./test_registry.tsx')).fakeEntries,
+);
+vi.mock(
+  '../../core/providers/state_entries.ts',
   async () => (await import('./test_registry.tsx')).fakeEntries,
 );
 
@@ -149,5 +161,55 @@ describe('LoginScreen signing in', () => {
     await waitFor(() => expect(registry.session.state.status).toBe('signedIn'));
     expect(registry.prefs.entries().site_name).toBeUndefined();
     expect(registry.session.state.siteName).toBeNull();
+  });
+});
+
+describe('LoginScreen after the session expired', () => {
+  async function expired(server: ServerScript = {}) {
+    const registry = await createTestRegistry({
+      signedInAs: annJson,
+      prefs: { site_name: 'erp', last_email: 'ann@example.com' },
+      server,
+    });
+    registry.session.onSessionExpired('tok-0');
+    registry.store.set(outboxCountSlot, { state: 'hasData', data: 2 });
+    await showLoginScreen(registry);
+    return registry;
+  }
+
+  it('says so, with the address, site and e-mail kept', async () => {
+    await expired();
+    expect(field('login-server').value).toBe('https://erp.example.com');
+    expect(field('login-site').value).toBe('erp');
+    expect(field('login-email').value).toBe('ann@example.com');
+    expect(screen.getByRole('status').textContent).toBe('Your session has expired. Sign in again.');
+  });
+
+  it('signs the same user in again without signing out', async () => {
+    const registry = await expired({ login: loginAnswer() });
+    await signInWith('pw');
+    await waitFor(() => expect(registry.session.state.expired).toBe(false));
+    expect(registry.session.state.status).toBe('signedIn');
+    expect(registry.calls).toEqual(['login']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('signs the session out first, warning of the unsent changes, for anyone else', async () => {
+    const bob = { user: 'bob@example.com', full_name: 'Bob' };
+    const registry = await expired({ login: loginAnswer(bob), logout: json(200, {}) });
+    type('login-email', 'bob@example.com');
+    await signInWith('pw');
+    const question = await screen.findByRole('dialog', { name: 'Sign out?' });
+    expect(question.textContent).toContain('2 unsynced changes will be LOST.');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(registry.calls).toEqual([]);
+    expect(registry.session.state).toMatchObject({ status: 'signedIn', expired: true });
+
+    await act(async () => submit());
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard and sign out' }));
+    await waitFor(() => expect(registry.session.state.me?.user).toBe('bob@example.com'));
+    expect(registry.calls).toEqual(['logout', 'login']);
+    expect(registry.session.state).toMatchObject({ status: 'signedIn', expired: false });
   });
 });

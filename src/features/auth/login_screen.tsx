@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { ApiException } from '../../core/api/api_client.ts';
-import { effectiveSiteName, type SessionState } from '../../core/auth/session.ts';
+import { effectiveSiteName, sessionExpiredMessage, type SessionState } from '../../core/auth/session.ts';
 import { selectAtom, type Store } from '../../core/providers/jotai.ts';
 import { prefsProvider } from '../../core/providers/root.ts';
 import { appLockProvider, sessionProvider } from '../../core/providers/service_entries.ts';
@@ -9,8 +9,15 @@ import { platformHaptics } from '../../platform/haptics/index.ts';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { LoginForm, type LoginPrefill, type SignInRequest } from './login_form.tsx';
 
-// Only the revocation message is watched: the rest of the session state is read once, at set-up.
-const sessionMessage = selectAtom(sessionProvider, (state: SessionState) => state.message);
+// Only the message is watched: the rest of the session state is read once, at set-up.
+const sessionMessage = selectAtom(sessionProvider, (state: SessionState) =>
+  state.expired ? sessionExpiredMessage : state.message,
+);
+
+// Loaded only when an expired session must be signed out first, so the sign-in screen's first load stays small.
+const SignOutQuestion = lazy(async () => ({ default: (await import('./sign_out.tsx')).SignOutQuestion }));
+
+type SignOutAnswer = (signedOut: boolean) => void;
 
 const filled = (text: string | null | undefined): text is string => text != null && text !== '';
 
@@ -43,6 +50,7 @@ export function LoginScreen() {
   const store = useStore();
   const message = useAtomValue(sessionMessage);
   const [prefill, setPrefill] = useState<LoginPrefill | null>(null);
+  const [signOutAnswer, setSignOutAnswer] = useState<SignOutAnswer | null>(null);
   useEffect(() => {
     let shown = true;
     void loginPrefill(store).then((values) => shown && setPrefill(values));
@@ -51,7 +59,20 @@ export function LoginScreen() {
     };
   }, [store]);
 
+  /** Asks to sign the expired session out, warning of its unsent changes; true once signed out. */
+  const signOutFirst = () =>
+    new Promise<boolean>((resolve) =>
+      setSignOutAnswer(() => (signedOut: boolean) => {
+        setSignOutAnswer(null);
+        resolve(signedOut);
+      }),
+    );
+
   async function signIn({ email, password, server, site }: SignInRequest) {
+    const session = store.get(sessionProvider.notifier);
+    // Only the expired session's own user on its own server takes over its data and unsent changes.
+    const takesOver = !session.state.expired || (await session.resumesExpiredSession(email, server, site));
+    if (!takesOver && !(await signOutFirst())) return;
     // A fresh sign-in has just proved who is holding the device; the lock screen must not follow it.
     store.get(appLockProvider.notifier).markUnlocked();
     try {
@@ -67,6 +88,11 @@ export function LoginScreen() {
   return (
     <Screen title="Sign in" focusTitle={false}>
       {prefill && <LoginForm prefill={prefill} message={message} siteHint={siteHint} signIn={signIn} />}
+      {signOutAnswer && (
+        <Suspense fallback={null}>
+          <SignOutQuestion onAnswer={signOutAnswer} />
+        </Suspense>
+      )}
     </Screen>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'jotai/react';
 import type { Store } from '../../core/providers/jotai.ts';
 import { sessionProvider } from '../../core/providers/service_entries.ts';
@@ -76,4 +76,16 @@ export function useConfirmAndSignOut(): SignOut {
   }, [store, ask]);
 
   return { confirmAndSignOut, signOutDialog: dialog };
+}
+
+/** Asks once, as soon as it is shown, whether to sign out, and hands on whether the user was signed out. */
+export function SignOutQuestion({ onAnswer }: { onAnswer: (signedOut: boolean) => void }) {
+  const { confirmAndSignOut, signOutDialog } = useConfirmAndSignOut();
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void confirmAndSignOut().then(onAnswer);
+  }, [confirmAndSignOut, onAnswer]);
+  return signOutDialog;
 }

@@ -70,7 +70,7 @@ export function CustomerDetailView({ id, embedded = false }: CustomerDetailViewP
   };
 
   return (
-    <Screen title={title}>
+    <Screen title="Customer">
       <TopBar title={title} back={!embedded} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body()}</Box>

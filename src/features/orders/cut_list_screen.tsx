@@ -269,7 +269,7 @@ export function CutListScreen({ name }: { name: string }) {
   };
 
   return (
-    <Screen title={`Cut list · ${name}`}>
+    <Screen title="Cut list">
       <TopBar
         title={`Cut list · ${name}`}
         back

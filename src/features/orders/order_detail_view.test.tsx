@@ -101,6 +101,12 @@ describe('the order detail', () => {
     expect(screen.getByRole('img', { name: 'Delivered 0 percent' })).toBeTruthy();
   });
 
+  it('names the screen in the document title, never the order', () => {
+    open(record({}));
+    expect(screen.getByRole('heading', { name: 'SO-1' })).toBeTruthy();
+    expect(document.title).toBe('Sales order · Calvenor Sales');
+  });
+
   it('shows the stored warnings and rows, numbered among all items', () => {
     open(
       record({

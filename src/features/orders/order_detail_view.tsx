@@ -200,7 +200,7 @@ export function OrderDetailView({ name, embedded = false }: OrderDetailViewProps
 
   const shareLabel = online ? 'Share PDF' : 'Share PDF (needs a connection)';
   return (
-    <Screen title={name}>
+    <Screen title="Sales order">
       <TopBar
         title={name}
         back={!embedded}

@@ -6,16 +6,18 @@ import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar, type TopBarProps } from '../../core/widgets/top_bar.tsx';
 
 export interface PageFrameProps extends Omit<TopBarProps, 'raised'> {
+  /** The screen's name for the document title, when the bar's title names a document. */
+  screenTitle?: string;
   /** Under the body, outside its scrolling (the action bar). */
   footer?: ReactNode;
   children: ReactNode;
 }
 
 /** A quotation page: the screen, its top bar, a body that syncs when pulled down, and an optional footer. */
-export function PageFrame({ footer, children, ...bar }: PageFrameProps) {
+export function PageFrame({ screenTitle, footer, children, ...bar }: PageFrameProps) {
   const store = useStore();
   return (
-    <Screen title={bar.title}>
+    <Screen title={screenTitle ?? bar.title}>
       <TopBar {...bar} />
       <PullToRefresh onRefresh={() => store.get(syncCoordinatorProvider).run()}>{children}</PullToRefresh>
       {footer}

@@ -36,6 +36,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
+import { SessionExpiredBanner } from '../auth/session_expired_banner.tsx';
 import { discardOutboxDoc } from './outbox_actions.ts';
 import {
   discardText,
@@ -91,6 +92,11 @@ export function OutboxScreen() {
         }
       />
       <PullToRefresh onRefresh={() => syncNow(registry)} sx={{ flex: 1, minHeight: 0 }}>
+        <ContentWidth maxWidth={720}>
+          <Box sx={{ padding: '16px 16px 0', '&:empty': { display: 'none' } }}>
+            <SessionExpiredBanner />
+          </Box>
+        </ContentWidth>
         {items.state === 'loading' && <SkeletonList count={6} itemHeight={76} />}
         {items.state === 'hasError' && <ErrorState message={errorText(items.error)} />}
         {items.state === 'hasData' && <QueueList rows={items.data} />}

@@ -30,6 +30,7 @@ import { showSnack } from '../../core/widgets/states.tsx';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
+import { SessionExpiredBanner } from '../auth/session_expired_banner.tsx';
 import { unsentCount, useConfirmAndSignOut } from '../auth/sign_out.tsx';
 import { clearCache } from './outbox_actions.ts';
 import { accountLines, clearCacheQuestion, orDash, siteNameText, versionText } from './settings_rules.ts';
@@ -103,6 +104,7 @@ export function SettingsScreen() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
         <ContentWidth maxWidth={720}>
           <Box sx={{ display: 'grid', gap: '12px', paddingBottom: '24px' }}>
+            <SessionExpiredBanner />
             <Group title="Account">
               {accountLines(me).map(({ label, value }) => (
                 <InfoRow key={label} label={label} value={value} />

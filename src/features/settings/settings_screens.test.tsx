@@ -50,7 +50,10 @@ afterEach(() => {
 });
 
 function show(ui: ReactElement) {
-  const router = createMemoryRouter([{ path: '*', element: ui }]);
+  const router = createMemoryRouter([
+    { path: '/login', element: <p>Sign-in screen</p> },
+    { path: '*', element: ui },
+  ]);
   renderThemed(
     <Provider store={registry}>
       <RouterProvider router={router} />
@@ -59,7 +62,7 @@ function show(ui: ReactElement) {
   );
 }
 
-function signedInAs(fields: Record<string, unknown>) {
+function signedInAs(fields: Record<string, unknown>, { expired = false } = {}) {
   const me = Me.fromJson({ user: 'ann@example.com', full_name: 'Ann Example', ...fields });
   const state: SessionState = {
     status: 'signedIn',
@@ -67,6 +70,7 @@ function signedInAs(fields: Record<string, unknown>) {
     serverUrl: 'erp.tolverin.example',
     siteName: null,
     message: null,
+    expired,
   };
   vi.spyOn(registry.get(sessionProvider.notifier), 'state', 'get').mockReturnValue(state);
 }
@@ -195,6 +199,29 @@ describe('OutboxScreen', () => {
     await goOnline();
     fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
     await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('an expired session', () => {
+  it.each([
+    ['the sync queue', <OutboxScreen key="queue" />],
+    ['the settings', <SettingsScreen key="settings" />],
+  ])('is told on %s, with the way to sign in again', async (_case, ui) => {
+    await queueQuote('q-wait');
+    signedInAs({}, { expired: true });
+    show(ui);
+    const banner = (await screen.findByText('Your session has expired. Sign in again.')).closest(
+      '[role="status"]',
+    ) as HTMLElement;
+    fireEvent.click(within(banner).getByRole('button', { name: 'Sign in again' }));
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+  });
+
+  it('is not told while the session holds', async () => {
+    signedInAs({});
+    show(<SettingsScreen />);
+    await screen.findByText('Ann Example');
+    expect(screen.queryByText('Your session has expired. Sign in again.')).toBeNull();
   });
 });
 

@@ -111,6 +111,12 @@ describe('banner precedence', () => {
     expect(bannerTexts()).toEqual(expected);
   });
 
+  it('names the screen in the document title, never the quotation or its customer', () => {
+    show(quoteRecord({ quotation: { name: 'SAL-QTN-2026-00012', customer_name: 'Al Noor Trading' } }));
+    expect(screen.getByRole('heading', { name: 'SAL-QTN-2026-00012' })).toBeTruthy();
+    expect(document.title).toBe('Quotation · Calvenor Sales');
+  });
+
   it('shows server text as text, never as markup', () => {
     show(quoteRecord({ syncError: '<b>Customer</b> is disabled.' }));
     expect(screen.getByText('Not saved on the server: <b>Customer</b> is disabled.')).toBeTruthy();

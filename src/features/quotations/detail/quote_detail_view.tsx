@@ -85,6 +85,7 @@ function QuoteDetailPage({ record, embedded }: { record: QuoteRecord; embedded: 
   return (
     <PageFrame
       title={detailTitle(q)}
+      screenTitle="Quotation"
       back={!embedded}
       actions={<TopBarButtons record={record} online={online} actions={actions} />}
       footer={

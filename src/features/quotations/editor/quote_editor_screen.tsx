@@ -294,7 +294,10 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
 
   const title = editorTitle(id, state.base);
   const frame = (body: ReactNode, actions?: ReactNode) => (
-    <Screen title={title} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Screen
+      title={id === undefined ? 'New quotation' : 'Edit quotation'}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       <TopBar title={title} back actions={actions} />
       {body}
       {dialog}
