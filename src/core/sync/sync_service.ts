@@ -461,8 +461,8 @@ export class SyncService implements SyncServiceContract {
     if (order.name !== salesOrder) throw unreadableAnswer();
     await this._atomically(async (store, outbox) => {
       if (await outbox.complete(entry)) return store.upsertServerOrder(order, { force: true });
-      // A newer cut list waits in the entry's place: it goes out against the server's latest stamp, which
-      // holds nothing but the device's own cut list.
+      // A newer cut list waits in the entry's place: it goes out against the server's new stamp, since what
+      // changed there is the device's own cut list.
       const waiting = await outbox.patch(entry.id, { modified: order.modified });
       await store.upsertServerOrder(order);
       if (waiting) await store.setOrderModified(salesOrder, order.modified);
