@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai/react';
 import { preloadScreens, routerProvider } from './core/router.tsx';
 import { sessionProvider } from './core/providers/service_entries.ts';
 import { SnackHost } from './core/widgets/states.tsx';
 import { AppThemeProvider } from './features/shell/app_theme_provider.tsx';
 import { FailureScreen } from './features/shell/failure_screen.tsx';
-import { snackBottomOffsetAtom } from './features/shell/snack_offset.ts';
 
 /** The root view: the router in the application's themes, and the session restored once. */
 export function CalvenorSalesApp() {
@@ -34,7 +32,7 @@ export function CalvenorSalesApp() {
   return (
     <AppThemeProvider>
       {failure ? <FailureScreen error={failure.error} /> : <RouterProvider router={router} />}
-      <SnackArea />
+      <SnackHost />
     </AppThemeProvider>
   );
 }
@@ -48,15 +46,4 @@ function useScreensPreloadedOnceSignedIn(): void {
     preloaded.current = true;
     preloadScreens();
   }, [signedIn]);
-}
-
-function SnackArea() {
-  const offset = useAtomValue(snackBottomOffsetAtom);
-  // Snack bars are not portalled, so a parent can move them above the phone's navigation bar.
-  const clearOfBar = { bottom: `calc(${offset + 8}px + env(safe-area-inset-bottom))` };
-  return (
-    <Box sx={offset > 0 ? { '& .MuiSnackbar-root': clearOfBar } : undefined}>
-      <SnackHost />
-    </Box>
-  );
 }

@@ -20,6 +20,7 @@ import type { Registry } from './providers/root.ts';
 import { appLockProvider, sessionProvider } from './providers/service_entries.ts';
 import { graceLockedProvider } from './providers/state_entries.ts';
 import { Paths } from './routes.ts';
+import { startLayerHistory } from './widgets/layer_history.ts';
 
 /** What the guard reads, and the signal that it should run again. */
 export interface GuardSource {
@@ -277,8 +278,19 @@ export function createAppRouter(guard: GuardSource, create: CreateRouter = creat
   };
 }
 
-/** The application's router, built once per registry. */
+/** The application's router, built once per registry, with Back closing the topmost layer first. */
 export const routerProvider = entryWithDisposal(
-  (_get, root) => createAppRouter(registryGuardSource(root.store)),
+  (_get, root) => {
+    const layerHistory = startLayerHistory();
+    const appRouter = createAppRouter(registryGuardSource(root.store));
+    layerHistory.follow(appRouter.router);
+    return {
+      router: appRouter.router,
+      dispose() {
+        layerHistory.stop();
+        appRouter.dispose();
+      },
+    };
+  },
   (appRouter) => appRouter.dispose(),
 );

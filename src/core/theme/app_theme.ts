@@ -273,7 +273,8 @@ function components(
             {
               props: { anchor: 'bottom' },
               style: {
-                backgroundColor: c.surface,
+                // set apart from the page dimmed behind it, in the dark scheme too
+                backgroundColor: c.surfaceContainerLow,
                 borderTopLeftRadius: 24,
                 borderTopRightRadius: 24,
                 paddingTop: 22,
@@ -297,7 +298,14 @@ function components(
       },
     },
     MuiDialog: {
-      styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },
+      styleOverrides: {
+        paper: {
+          borderRadius: 28,
+          backgroundColor: c.surfaceContainerHigh,
+          // a full-screen dialog is a page: the page's own colour, no corners
+          variants: [{ props: { fullScreen: true }, style: { borderRadius: 0, backgroundColor: c.surface } }],
+        },
+      },
     },
     MuiPopover: { styleOverrides: { paper: { backgroundColor: c.surfaceContainer } } },
     MuiToggleButton: {

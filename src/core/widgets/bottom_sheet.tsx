@@ -1,7 +1,9 @@
 // A modal sheet rising from the bottom edge, at most 640 wide and inside the safe area; the theme gives it
-// its rounded top and drag handle.
+// its rounded top and drag handle. It is a layer: above what opened it, closed first by Back, and snack
+// bars shown while it is open stand above it.
 import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
+import { useLayer, useSnackClearance } from './layers.tsx';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -12,23 +14,37 @@ export interface BottomSheetProps {
   readonly label?: string;
   /** A fixed height (for a sheet whose list scrolls inside); otherwise it grows with its content. */
   readonly height?: string;
+  /** The tallest it grows; the whole height when not given. */
+  readonly maxHeight?: string;
   readonly children: ReactNode;
 }
 
-export function BottomSheet({ open, onClose, labelledBy, label, height, children }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  onClose,
+  labelledBy,
+  label,
+  height,
+  maxHeight = '100%',
+  children,
+}: BottomSheetProps) {
+  const zIndex = useLayer(open, onClose);
+  const clearance = useSnackClearance();
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      style={{ zIndex }}
       slotProps={{
         paper: {
+          ref: clearance,
           role: 'dialog',
           'aria-labelledby': labelledBy,
           'aria-label': label,
           sx: {
             height,
-            maxHeight: '100%',
+            maxHeight,
             width: '100%',
             maxWidth: 640,
             marginInline: 'auto',

@@ -2,7 +2,6 @@
 // with a warning icon. Any way of closing other than the confirming button answers no.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -10,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useThemeX } from '../theme/app_theme.ts';
 import type { AppIcon } from './icon.ts';
+import { LayerDialog } from './layers.tsx';
 
 export interface Question {
   readonly title: string;
@@ -44,7 +44,7 @@ export function ConfirmDialog({
   const titleId = useId();
   const Icon = danger ? WarningAmberRounded : icon;
   return (
-    <Dialog
+    <LayerDialog
       open={open}
       onClose={() => onClose(false)}
       aria-labelledby={titleId}
@@ -91,7 +91,7 @@ export function ConfirmDialog({
           {confirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LayerDialog>
   );
 }
 

@@ -11,6 +11,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enGB } from 'date-fns/locale/en-GB';
 import { enUS } from 'date-fns/locale/en-US';
+import { LayerDialog } from './layers.tsx';
 
 /** The calendar of the app's locale (set on the document at start-up): weeks start on Sunday in en-US. */
 function pickerLocale() {
@@ -72,7 +73,8 @@ export function DatePickerTile({
           onAccept={(date: Date | null) => {
             if (date && !Number.isNaN(date.getTime())) onPick(date);
           }}
-          slots={{ field: NoField }}
+          // its dialog is a layer: above a sheet that opened it, and closed first by Back
+          slots={{ field: NoField, dialog: LayerDialog }}
         />
       )}
     </LocalizationProvider>

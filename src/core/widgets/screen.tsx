@@ -29,6 +29,18 @@ interface MountedScreen {
 
 // Every mounted screen in mounting order; the deepest, latest one is the one the user looks at.
 let mounted: MountedScreen[] = [];
+const screenListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a screen opens or goes. */
+export function subscribeScreens(listener: () => void): () => void {
+  screenListeners.add(listener);
+  return () => void screenListeners.delete(listener);
+}
+
+/** The key of the screen the user looks at, if any. */
+export const frontScreenKey = (): string | undefined => frontScreen(mounted)?.key;
+
+export const isScreenMounted = (key: string): boolean => mounted.some((screen) => screen.key === key);
 
 /** The screen the user looks at: the deepest one, and of those the last mounted. */
 export function frontScreen<T extends { depth: number }>(screens: readonly T[]): T | undefined {
@@ -40,6 +52,7 @@ export function frontScreen<T extends { depth: number }>(screens: readonly T[]):
 function showFront(): MountedScreen | undefined {
   const front = frontScreen(mounted);
   if (typeof document !== 'undefined') document.title = documentTitle(front?.title ?? '');
+  screenListeners.forEach((listener) => listener());
   return front;
 }
 

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { renderThemed } from '../theme/test_support.tsx';
+import { BottomSheet } from './bottom_sheet.tsx';
+import { Screen } from './screen.tsx';
 import { ErrorState, NoticeBanner, SkeletonList, SnackHost, showSnack } from './states.tsx';
 
 afterEach(cleanup);
@@ -88,5 +91,55 @@ describe('showSnack', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('with an action', () => {
+    let show: (what: { screen: boolean; sheet: boolean }) => void = () => {};
+    /** The editor's screen, with a sheet it can open, beside the app's snack host. */
+    function App() {
+      const [what, setWhat] = useState({ screen: true, sheet: false });
+      show = setWhat;
+      return (
+        <>
+          <SnackHost />
+          {what.screen && (
+            <Screen title="Edit quotation">
+              <BottomSheet
+                open={what.sheet}
+                onClose={() => setWhat({ ...what, sheet: false })}
+                label="Add accessory"
+              >
+                Accessories
+              </BottomSheet>
+            </Screen>
+          )}
+        </>
+      );
+    }
+    const undo = () => screen.queryByRole('button', { name: 'Undo' });
+    const removed = () => showSnack('Removed TR35', { action: { label: 'Undo', onPress: () => {} } });
+
+    it('waits under a sheet opened above its screen, and shows again when the sheet closes', async () => {
+      renderThemed(<App />);
+      act(removed);
+      expect(undo()).toBeTruthy();
+      act(() => show({ screen: true, sheet: true }));
+      await waitFor(() => expect(undo()).toBeNull());
+      act(() => show({ screen: true, sheet: false }));
+      await waitFor(() => expect(undo()).toBeTruthy());
+    });
+
+    it('goes with its screen, while a bar without one stays', async () => {
+      renderThemed(<App />);
+      act(removed);
+      act(() => show({ screen: false, sheet: false }));
+      await waitFor(() => expect(undo()).toBeNull());
+      act(() => show({ screen: true, sheet: false }));
+      expect(undo()).toBeNull();
+
+      act(() => showSnack('Quotation saved'));
+      act(() => show({ screen: false, sheet: false }));
+      expect(screen.getByRole('alert').textContent).toBe('Quotation saved');
+    });
   });
 });

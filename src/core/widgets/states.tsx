@@ -1,4 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -9,7 +16,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useThemeX } from '../theme/app_theme.ts';
 import { toneColors, type PillTone } from './tone_colors.ts';
 import type { AppIcon } from './icon.ts';
-import { ScreenTitle } from './screen.tsx';
+import { ownerPlace, snackClearance, subscribeLayers, topSurface, type SnackOwner } from './layer_stack.ts';
+import { ScreenTitle, subscribeScreens } from './screen.tsx';
 
 export interface EmptyStateProps {
   icon: AppIcon;
@@ -195,7 +203,10 @@ export interface SnackAction {
 
 export interface SnackOptions {
   readonly error?: boolean;
-  /** A button in the bar; a bar with an action stays until it is dismissed or replaced. */
+  /**
+   * A button in the bar; a bar with an action stays until it is dismissed or replaced. The action belongs
+   * to the screen or surface on top: the bar hides while something stands above it and goes with it.
+   */
   readonly action?: SnackAction;
   /** How long the bar stays up (without an action). */
   readonly durationMs?: number;
@@ -211,6 +222,8 @@ interface Snack {
 
 /** How long a snack bar stays up unless a caller asks otherwise. */
 const STANDARD_SNACK_MS = 4000;
+/** The gap between a snack bar and the bar or sheet it stands on. */
+const SNACK_GAP = 8;
 
 // The mounted hosts, newest last; showSnack speaks to the newest.
 const hosts: Array<(snack: Snack) => void> = [];
@@ -224,14 +237,33 @@ export function showSnack(
   hosts.at(-1)?.({ id: ++lastId, message, error, action: action ?? null, durationMs });
 }
 
-/** Shows the messages of showSnack; mounted once at the root of the application. */
+/** Where the shown bar's owner stands; a bar without an action has none and is always on top. */
+function useOwnerPlace(owner: SnackOwner | null) {
+  const subscribe = useCallback((changed: () => void) => {
+    const stopLayers = subscribeLayers(changed);
+    const stopScreens = subscribeScreens(changed);
+    return () => {
+      stopLayers();
+      stopScreens();
+    };
+  }, []);
+  return useSyncExternalStore(subscribe, () => (owner ? ownerPlace(owner) : 'top'));
+}
+
+/** Shows the messages of showSnack above the bottom bars; mounted once at the root of the application. */
 export function SnackHost() {
   const { colors } = useThemeX();
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const [owner, setOwner] = useState<SnackOwner | null>(null);
+  // Read once the change that showed the bar is in place: a menu whose item showed it has closed by then.
+  useLayoutEffect(() => setOwner(snack?.action ? topSurface() : null), [snack]);
+  const place = useOwnerPlace(owner);
+  const clearance = useSyncExternalStore(subscribeLayers, snackClearance);
   useEffect(() => {
     const show = (next: Snack) => {
       setSnack(next);
+      setOwner(null);
       setOpen(true);
     };
     hosts.push(show);
@@ -239,12 +271,15 @@ export function SnackHost() {
       hosts.splice(hosts.indexOf(show), 1);
     };
   }, []);
+  useEffect(() => {
+    if (place === 'gone') setOpen(false);
+  }, [place]);
   if (!snack) return null;
   return (
     <Snackbar
       // a new key replaces the bar at once instead of queueing behind it
       key={snack.id}
-      open={open}
+      open={open && place === 'top'}
       autoHideDuration={snack.action ? null : snack.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
@@ -264,6 +299,7 @@ export function SnackHost() {
           </Button>
         )
       }
+      sx={clearance > 0 ? { bottom: { xs: clearance + SNACK_GAP, sm: clearance + SNACK_GAP } } : undefined}
       slotProps={{
         content: {
           sx: snack.error ? { backgroundColor: colors.error, color: colors.onError } : undefined,

@@ -10,7 +10,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -32,6 +31,7 @@ import { useThemeX } from '../../core/theme/app_theme.ts';
 import { takesOnly } from '../../core/typed_numbers.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
+import { LayerMenu, useSnackClearance } from '../../core/widgets/layers.tsx';
 import { ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
@@ -39,7 +39,6 @@ import { clampLines } from '../../core/widgets/text_clamp.ts';
 import { TopBar } from '../../core/widgets/top_bar.tsx';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
-import { useSnackOffset } from '../shell/snack_offset.ts';
 import { OptionPicker } from '../quotations/widgets/option_picker.tsx';
 import {
   addRow,
@@ -171,7 +170,7 @@ export function CutListScreen({ name }: { name: string }) {
   const canSave = dirty && !saving;
   const rows = editing?.rows ?? [];
   const showSaveBar = latest !== undefined && (rows.length > 0 || dirty);
-  useSnackOffset(showSaveBar ? SAVE_BAR_HEIGHT : 0);
+  const clearance = useSnackClearance();
 
   const body = () => {
     if (record.state === 'loading') return <SkeletonList count={3} itemHeight={76} />;
@@ -282,6 +281,7 @@ export function CutListScreen({ name }: { name: string }) {
       {body()}
       {showSaveBar && (
         <Box
+          ref={clearance}
           sx={{
             height: SAVE_BAR_HEIGHT,
             boxSizing: 'border-box',
@@ -465,7 +465,7 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
           <MoreVertRounded />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <LayerMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem
           onClick={() => {
             setMenuAnchor(null);
@@ -488,7 +488,7 @@ function RowCard({ row, lines, isTablet, lastAdded, onChange, onDuplicate, onDel
           </ListItemIcon>
           Delete
         </MenuItem>
-      </Menu>
+      </LayerMenu>
     </>
   );
 

@@ -2,14 +2,11 @@ import { useCallback, useEffect } from 'react';
 import { Outlet, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { useSetAtom, useStore } from 'jotai/react';
 import { Routes } from '../../core/routes.ts';
-import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { platformHaptics, type Haptics } from '../../platform/haptics/index.ts';
-import { BOTTOM_BAR_HEIGHT } from './bottom_bar.tsx';
 import { branchStacksAtom, recordNavigation, selectBranch } from './branch_stacks.ts';
 import { branchIndexOf } from './branches.ts';
 import { useBadgeCounts } from './shell_badges.ts';
 import { ShellLayout } from './shell_layout.tsx';
-import { useSnackOffset } from './snack_offset.ts';
 
 let haptics: Haptics | null = null;
 
@@ -27,8 +24,6 @@ export function AppShell() {
   useEffect(() => {
     setStacks((old) => recordNavigation(old, current, here, action));
   }, [current, here, action, setStacks]);
-
-  useSnackOffset(useBreakpoints().isTablet ? 0 : BOTTOM_BAR_HEIGHT);
 
   const go = useCallback(
     async (index: number) => {

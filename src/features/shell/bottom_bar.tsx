@@ -1,16 +1,19 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { useSnackClearance } from '../../core/widgets/layers.tsx';
 import { BRANCHES } from './branches.ts';
 import { DestinationIcon, DestinationLabel } from './destination_icon.tsx';
 import type { DestinationProps } from './navigation_rail.tsx';
 
-/** The bottom bar's height above the system's own inset; what floats above the bar keeps clear of it. */
-export const BOTTOM_BAR_HEIGHT = 72;
+/** The bottom bar's height above the system's own inset. */
+const BOTTOM_BAR_HEIGHT = 72;
 
 export function BottomBar({ current, counts, onSelect }: DestinationProps) {
+  const clearance = useSnackClearance();
   return (
     <Box
+      ref={clearance}
       component="nav"
       aria-label="Main"
       sx={(theme) => ({

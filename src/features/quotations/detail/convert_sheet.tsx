@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import { apiDate, prettyDate } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { DatePickerTile } from '../../../core/widgets/date_picker_tile.tsx';
 import { defaultDeliveryDate, deliveryDateLimits, poNumberOf } from './detail_rules.ts';
 
@@ -24,20 +24,10 @@ export interface ConvertSheetProps {
 /** Asks for the delivery date and the customer's purchase-order number of a new sales order. */
 export function ConvertSheet({ open, onClose }: ConvertSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          'aria-labelledby': 'convert-title',
-          sx: { maxHeight: '90dvh', maxWidth: 640, marginInline: 'auto' },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={() => onClose(null)} labelledBy="convert-title" maxHeight="90dvh">
       {/* Mounted afresh on every opening, so the date starts two weeks from now each time. */}
       {open && <ConvertForm onAnswer={onClose} />}
-    </Drawer>
+    </BottomSheet>
   );
 }
 

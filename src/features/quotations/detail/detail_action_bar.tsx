@@ -5,6 +5,7 @@ import Paper from '@mui/material/Paper';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Send from '@mui/icons-material/Send';
 import type { ReactNode } from 'react';
+import { useSnackClearance } from '../../../core/widgets/layers.tsx';
 import type { ActionBar, ServerButton } from './detail_rules.ts';
 
 /** The small indicator a button shows in place of its icon while its action runs. */
@@ -22,8 +23,11 @@ export interface DetailActionBarProps {
 }
 
 export function DetailActionBar({ bar, onEdit, onSubmit, onConvert, onOpenOrder }: DetailActionBarProps) {
+  // snack bars on the detail stand above it
+  const clearance = useSnackClearance();
   return (
     <Paper
+      ref={clearance}
       square
       elevation={3}
       data-testid="detail-action-bar"

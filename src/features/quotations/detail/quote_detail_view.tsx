@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { errorText } from '../../../core/error_text.ts';
 import { isOnlineProvider } from '../../../core/providers/device_entries.ts';
 import { taxRateProvider } from '../../../core/providers/state_entries.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { LayerMenu } from '../../../core/widgets/layers.tsx';
 import { ContentWidth, SectionHeader } from '../../../core/widgets/layout.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../../core/widgets/states.tsx';
@@ -218,7 +218,7 @@ function TopBarButtons({
           >
             <MoreVert />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <LayerMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
             <MenuItem
               onClick={() => {
                 setMenuAnchor(null);
@@ -227,7 +227,7 @@ function TopBarButtons({
             >
               Discard this draft
             </MenuItem>
-          </Menu>
+          </LayerMenu>
         </>
       )}
     </>

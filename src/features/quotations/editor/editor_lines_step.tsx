@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
@@ -12,6 +11,7 @@ import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import ViewInArOutlined from '@mui/icons-material/ViewInArOutlined';
 import type { LineDTO, QuotationDTO } from '../../../core/api/models.ts';
+import { LayerMenu } from '../../../core/widgets/layers.tsx';
 import { SectionHeader } from '../../../core/widgets/layout.tsx';
 import { EmptyState } from '../../../core/widgets/states.tsx';
 import { QuoteLineCard } from '../widgets/quote_line_card.tsx';
@@ -138,11 +138,11 @@ function LineMenu({ onPick }: { onPick: (action: LineAction) => void }) {
           <MoreVert />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <LayerMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => pick('edit')}>Edit</MenuItem>
         <MenuItem onClick={() => pick('dup')}>Duplicate</MenuItem>
         <MenuItem onClick={() => pick('del')}>Remove</MenuItem>
-      </Menu>
+      </LayerMenu>
     </>
   );
 }

@@ -4,7 +4,6 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -26,6 +25,7 @@ import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { sidePaneWidth, useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { Pill } from '../../../core/widgets/badges.tsx';
 import { useAwaitedRequest } from '../../../core/widgets/awaited_request.ts';
+import { LayerDialog, useSnackClearance } from '../../../core/widgets/layers.tsx';
 import { Screen } from '../../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList, showSnack } from '../../../core/widgets/states.tsx';
 import { TopBar } from '../../../core/widgets/top_bar.tsx';
@@ -35,7 +35,6 @@ import type { AttributeState } from '../../../engine/configurator.ts';
 import type { ProductPack } from '../../../engine/pack.ts';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 import { productPacksProvider } from '../../catalogue/data/catalogue.ts';
-import { useSnackOffset } from '../../shell/snack_offset.ts';
 import { GroupHeadingField, OptionPicker } from '../widgets/option_picker.tsx';
 import {
   addAnother,
@@ -70,19 +69,6 @@ export type { ConfiguratorMode } from './line_configurator_rules.ts';
 const ADDED_SNACK_MS = 2000;
 /** The room the configurator needs before the summary moves into a side panel. */
 const SIDE_PANEL_FROM = 760;
-
-/** A ref for an element and its current height in pixels. */
-function useHeight(): [(element: HTMLElement | null) => void, number] {
-  const [height, setHeight] = useState(0);
-  const ref = useCallback((element: HTMLElement | null) => {
-    if (!element) return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
-    observer.observe(element);
-    setHeight(element.offsetHeight);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height];
-}
 
 export interface LineConfiguratorPageProps {
   readonly initial?: LineDTO | null;
@@ -162,7 +148,7 @@ export function useLineConfigurator() {
     [ask],
   );
   const lineConfigurator = (
-    <Dialog
+    <LayerDialog
       fullScreen
       open={request !== null}
       onClose={() => answer(null)}
@@ -178,7 +164,7 @@ export function useLineConfigurator() {
           onClose={answer}
         />
       )}
-    </Dialog>
+    </LayerDialog>
   );
   return { showLineConfigurator, lineConfigurator };
 }
@@ -217,8 +203,7 @@ export function LineConfigurator({
   );
   const [searching, setSearching] = useState(false);
   // Snack bars float above the summary bar, so that "Add + next" stays within reach while one shows.
-  const [summaryRef, summaryHeight] = useHeight();
-  useSnackOffset(summaryHeight);
+  const summaryRef = useSnackClearance();
   // The side panel follows the room the configurator gets, not the window's width.
   const { isTablet } = useBreakpoints();
   const room = useElementWidth<HTMLDivElement>();

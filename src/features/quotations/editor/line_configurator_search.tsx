@@ -1,8 +1,8 @@
 // The product search of the configurator: a dialog on tablets, a tall bottom sheet on phones.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,6 +17,7 @@ import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import type { AppIcon } from '../../../core/widgets/icon.ts';
+import { LayerDialog } from '../../../core/widgets/layers.tsx';
 import { SearchField } from '../../../core/widgets/search_field.tsx';
 import type { ProductPack } from '../../../engine/pack.ts';
 import { matchesQuery, packSubtitle } from './line_configurator_text.ts';
@@ -46,7 +47,7 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
   const { isTablet } = useBreakpoints();
   const content = <ProductSearchContent packs={packs} current={current} onClose={onClose} />;
   return isTablet ? (
-    <Dialog
+    <LayerDialog
       open={open}
       onClose={() => onClose(null)}
       slotProps={{
@@ -57,7 +58,7 @@ export function ProductSearch({ open, packs, current, onClose }: ProductSearchPr
       }}
     >
       {content}
-    </Dialog>
+    </LayerDialog>
   ) : (
     <BottomSheet open={open} onClose={() => onClose(null)} label="Choose a product" height="92dvh">
       {content}
@@ -99,22 +100,19 @@ function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchPro
             // by name: a sync reloads the packs as new objects while the page keeps the one chosen
             const selected = pack.name === current?.name;
             return (
-              <ListItemButton
-                key={`${pack.name}-${index}`}
-                selected={selected}
-                onClick={() => onClose(pack)}
-                sx={{ gap: 1 }}
-              >
-                <ListItemIcon sx={{ minWidth: 40, color: colors.primary }}>
-                  <Icon aria-hidden />
-                </ListItemIcon>
-                <ListItemText
-                  primary={pack.name}
-                  secondary={packSubtitle(pack)}
-                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-                />
-                {selected && <CheckCircle aria-label="Current product" sx={{ color: colors.primary }} />}
-              </ListItemButton>
+              <ListItem key={`${pack.name}-${index}`} disablePadding>
+                <ListItemButton selected={selected} onClick={() => onClose(pack)} sx={{ gap: 1 }}>
+                  <ListItemIcon sx={{ minWidth: 40, color: colors.primary }}>
+                    <Icon aria-hidden />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={pack.name}
+                    secondary={packSubtitle(pack)}
+                    slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                  />
+                  {selected && <CheckCircle aria-label="Current product" sx={{ color: colors.primary }} />}
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

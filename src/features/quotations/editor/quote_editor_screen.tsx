@@ -23,6 +23,7 @@ import { Routes } from '../../../core/routes.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { sidePaneWidth, useBreakpoints, WIDE_MIN_WIDTH } from '../../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { useSnackClearance } from '../../../core/widgets/layers.tsx';
 import { ContentWidth } from '../../../core/widgets/layout.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { Screen, visuallyHidden } from '../../../core/widgets/screen.tsx';
@@ -74,7 +75,6 @@ import {
 } from './editor_steps.ts';
 import { BuildingStep, TermsStep } from './editor_text_steps.tsx';
 import { useLineDialogs } from './line_dialogs.tsx';
-import { useSnackOffset } from '../../shell/snack_offset.ts';
 
 /** The tax rate counted while the stored one is not read yet. */
 const FALLBACK_TAX_RATE = 5;
@@ -496,14 +496,15 @@ interface BottomBarProps {
   readonly onNext: () => void;
 }
 
-/** The bar's height above the system's own inset; snack bars float clear of it. */
+/** The bar's height above the system's own inset. */
 const BOTTOM_BAR_HEIGHT = 65;
 
 function BottomBar({ step, lineCount, total, saving, onBack, onNext }: BottomBarProps) {
   const { colors, status } = useThemeX();
-  useSnackOffset(BOTTOM_BAR_HEIGHT);
+  const clearance = useSnackClearance();
   return (
     <Box
+      ref={clearance}
       sx={{
         flex: 'none',
         boxSizing: 'border-box',

@@ -5,13 +5,13 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { LayerMenu, useLayer } from '../../../core/widgets/layers.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 
 const CHIPS_BELOW = 3;
@@ -48,6 +48,8 @@ export function OptionPicker<T>({
   testId,
 }: OptionPickerProps<T>) {
   const { colors } = useThemeX();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const menuZIndex = useLayer(menuOpen, () => setMenuOpen(false));
   const accessibleName = label ?? name;
   if (options.length < CHIPS_BELOW) {
     return (
@@ -107,7 +109,10 @@ export function OptionPicker<T>({
               ) : (
                 labelOf(options[Number(index)]!)
               ),
-            MenuProps: { slotProps: { paper: { sx: { maxHeight: 420 } } } },
+            open: menuOpen,
+            onOpen: () => setMenuOpen(true),
+            onClose: () => setMenuOpen(false),
+            MenuProps: { style: { zIndex: menuZIndex }, slotProps: { paper: { sx: { maxHeight: 420 } } } },
             SelectDisplayProps: {
               'aria-label': accessibleName,
               'data-testid': `picker-${String(label)}-${String(value)}`,
@@ -192,7 +197,7 @@ export function GroupHeadingField({
         }}
       />
       {withMenu && (
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <LayerMenu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {earlier.map((heading) => (
             <MenuItem
               key={heading}
@@ -205,7 +210,7 @@ export function GroupHeadingField({
               {heading}
             </MenuItem>
           ))}
-        </Menu>
+        </LayerMenu>
       )}
       {!withMenu && earlier.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
