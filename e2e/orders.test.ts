@@ -199,6 +199,8 @@ async function syncByReconnecting(page: Page): Promise<void> {
   // A run asks for the user last, after the pages it pulled are stored.
   const asked = journal('me').length;
   await setOnline(page, false);
+  // The editor and the order detail both say when the app has seen the connection go.
+  await page.getByText(/^Offline — /).waitFor();
   await setOnline(page, true);
   await expect.poll(() => journal('me').length, { timeout: 15_000 }).toBeGreaterThan(asked);
 }
@@ -267,13 +269,10 @@ describe('the cut list against the office', () => {
     expect(journal('save_cut_list')).toEqual([]);
 
     // The first answer moved the waiting save onto the server's new stamp; the next sync sends it.
-    const runDone = () => {
-      const [first] = journal('save_cut_list');
-      return first !== undefined && journal('me').some((entry) => entry.seq > first.seq);
-    };
-    await expect.poll(runDone, { timeout: 15_000 }).toBe(true);
-    expect(journal('save_cut_list')).toHaveLength(1);
-    await syncByReconnecting(page);
+    await expect.poll(() => journal('save_cut_list').length, { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The chip can be tapped once that run is over.
+    await page.getByRole('button', { name: /^Synced 1 pending\./ }).click();
     await expect
       .poll(() => cutRows(order.name), { timeout: 15_000 })
       .toEqual([
