@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { moneyCompact } from '../src/core/format.ts';
+import type { JsonMap } from '../src/core/api/models.ts';
+import { counted, moneyCompact } from '../src/core/format.ts';
 import {
   DEMO_USERS,
   screenshot,
@@ -194,6 +195,181 @@ describe('the cut list of a sales order', () => {
   });
 });
 
+/** A sync started as the app starts one when the connection returns, awaited until it has pulled. */
+async function syncByReconnecting(page: Page): Promise<void> {
+  // A run asks for the user last, after the pages it pulled are stored.
+  const asked = journal('me').length;
+  await setOnline(page, false);
+  // The editor and the order detail both say when the app has seen the connection go.
+  await page.getByText(/^Offline — /).waitFor();
+  await setOnline(page, true);
+  await expect.poll(() => journal('me').length, { timeout: 15_000 }).toBeGreaterThan(asked);
+}
+
+async function openCutList(page: Page, name: string): Promise<void> {
+  await openOrders(page);
+  await tile(page, name).click();
+  await page.waitForURL(`**/orders/${name}`);
+  await page.getByRole('button', { name: 'Edit cut list' }).click();
+  await page.waitForURL('**/cutlist');
+  await line1(page).getByLabel('Length').first().waitFor();
+}
+
+const cutRows = (name: string) =>
+  serverOrder(name).cut_list.map((row) => [row.line_no, row.length_mm, row.pieces]);
+
+describe('the cut list against the office', () => {
+  it('never overwrites the office’s cut list pulled while the editor was open: the conflict shows', async () => {
+    const order = draftOrder();
+    const page = await signedIn({ viewport: 'phone' });
+    await openCutList(page, order.name);
+
+    const office = [1, 2, 3, 4].map(() => ({ line_no: 1, length_mm: 3000, pieces: 15, marking: 'OFFICE' }));
+    app.server.admin.patchSalesOrder(order.name, { cut_list: office });
+    // The sync brings the office's rows into the stored order, not into the rows being edited.
+    await syncByReconnecting(page);
+    expect(await line1(page).getByLabel('Length').count()).toBe(2);
+
+    await page.getByRole('button', { name: 'Add a row for line 1' }).click();
+    await page.keyboard.type('1500');
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Cut list saved');
+    await page.waitForURL(`**/orders/${order.name}`);
+
+    const card = page.getByRole('region', { name: 'Cut list changed on the server too' });
+    await card
+      .getByText('Yours has 3 rows, the server has 4. Choose which version to keep.')
+      .waitFor({ timeout: 15_000 });
+    expect(cutRows(order.name)).toEqual(office.map(() => [1, 3000, 15]));
+
+    await card.getByRole('button', { name: 'Keep server' }).click();
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByText('3000 mm × 15 pcs').count()).toBe(4);
+    expect(await page.getByText('Not synced', { exact: true }).count()).toBe(0);
+  });
+
+  it('sends a second save made while the first is on its way without a conflict', async () => {
+    const order = draftOrder();
+    const page = await signedIn({ viewport: 'phone' });
+    // The server answers the first save only after the second has been made.
+    app.server.admin.addFault({ method: 'save_cut_list', action: { delay_ms: 4_000 } });
+    await openCutList(page, order.name);
+    await line1(page).getByLabel('Pieces').first().fill('21');
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Cut list saved');
+    await page.waitForURL(`**/orders/${order.name}`);
+
+    // The first save is on its way once the server has taken up its delay.
+    await expect.poll(() => (app.server.admin.state().faults as unknown[]).length).toBe(0);
+    await page.getByRole('button', { name: 'Edit cut list' }).click();
+    await page.waitForURL('**/cutlist');
+    expect(await line1(page).getByLabel('Pieces').first().inputValue()).toBe('21');
+    await line1(page).getByLabel('Pieces').nth(1).fill('14');
+    await page.getByTestId('save-cut-list').click();
+    await page.waitForURL(`**/orders/${order.name}`);
+    expect(journal('save_cut_list')).toEqual([]);
+
+    // The first answer moved the waiting save onto the server's new stamp; the next sync sends it.
+    await expect.poll(() => journal('save_cut_list').length, { timeout: 15_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The chip can be tapped once that run is over.
+    await page.getByRole('button', { name: /^Synced 1 pending\./ }).click();
+    await expect
+      .poll(() => cutRows(order.name), { timeout: 15_000 })
+      .toEqual([
+        [1, 6000, 21],
+        [1, 4500, 14],
+      ]);
+    expect(journal('save_cut_list').map((entry) => entry.status)).toEqual([200, 200]);
+    await expect.poll(() => page.getByText('Not synced', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Cut list changed on the server too' }).count()).toBe(0);
+  });
+
+  it('leaves the order as the server last sent it when a refused cut list is discarded', async () => {
+    const order = draftOrder();
+    const page = await signedIn({ viewport: 'phone' });
+    await setOnline(page, false);
+    await openCutList(page, order.name);
+    await line1(page).getByLabel('Pieces').first().fill('21');
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Saved — will sync when back online');
+    await page.waitForURL(`**/orders/${order.name}`);
+
+    // The server refuses the cut list; the office changed the order meanwhile, and the sync that was
+    // refused brings that copy along.
+    const refusal = 'Cut list row 2: the length must be checked by the factory.';
+    app.server.admin.addFault({
+      method: 'save_cut_list',
+      action: {
+        status: 417,
+        body: { exc_type: 'ValidationError', exception: `ValidationError: ${refusal}` },
+      },
+    });
+    app.server.admin.patchSalesOrder(order.name, { po_no: 'PO-OFFICE' });
+    await setOnline(page, true);
+    await page.getByText('Sync failed', { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page.getByText(refusal).first().waitFor();
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ }).click();
+    await page.getByRole('button', { name: /^Sync queue/ }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    const question = page.getByRole('dialog', { name: 'Discard this change?' });
+    await question.getByText(`Save cut list (${order.name}) will not be sent.`, { exact: false }).waitFor();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await snack(page, 'Change discarded');
+    await page.getByText('All changes are on the server').waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The orders branch is still at the order.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
+    await page.waitForURL(`**/orders/${order.name}`);
+    await page.getByText('6000 mm × 20 pcs').waitFor();
+    await page.getByText('4500 mm × 13 pcs').waitFor();
+    expect(await page.getByText('6000 mm × 21 pcs').count()).toBe(0);
+    await page.getByText(/PO PO-OFFICE/).waitFor();
+    expect(await page.getByText('Sync failed', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('Not synced', { exact: true }).count()).toBe(0);
+  });
+
+  it('shows the rows of a line that changed item apart, and saves the others without them', async () => {
+    const order = draftOrder();
+    // The order had two lines cut; then the office made its second line an accessory.
+    const items = (app.server.admin.doc('Sales Order', order.name) as { items: JsonMap[] }).items;
+    const [panel, , accessory] = items;
+    app.server.admin.patchSalesOrder(order.name, {
+      items: [panel, { ...panel, qty: 10 }, accessory],
+      cut_list: [...order.cut_list, { line_no: 2, length_mm: 2500, pieces: 4, marking: 'GABLE' }],
+    });
+    app.server.admin.patchSalesOrder(order.name, { items: [panel, accessory, accessory] });
+    const page = await signedIn({ viewport: 'phone' });
+    await openCutList(page, order.name);
+
+    const dropped = page.getByRole('region', { name: 'Line 2' });
+    await dropped
+      .getByText('Line 2 no longer takes a cut list. Its rows are left out when you save.')
+      .waitFor();
+    await dropped.getByText('2500 mm × 4 pcs').waitFor();
+    await dropped.getByText('GABLE').waitFor();
+    await screenshot(page, 'cut-list-dropped-line-phone-light');
+    expect(await seriousViolations(page)).toEqual([]);
+    await showAs(page, 'wide', 'dark');
+    await screenshot(page, 'cut-list-dropped-line-wide-dark');
+    await showAs(page, 'phone', 'light');
+
+    await line1(page).getByLabel('Pieces').first().fill('21');
+    await page.getByTestId('save-cut-list').click();
+    await snack(page, 'Cut list saved');
+    await expect
+      .poll(() => cutRows(order.name), { timeout: 15_000 })
+      .toEqual([
+        [1, 6000, 21],
+        [1, 4500, 13],
+      ]);
+    await expect.poll(() => page.getByText('Not synced', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('Sync failed', { exact: true }).count()).toBe(0);
+  });
+});
+
 describe('the customer detail', () => {
   it('shows that customer’s quotations, orders and figures', async () => {
     const order = draftOrder();
@@ -234,8 +410,8 @@ describe('the customer detail', () => {
       .waitFor();
     const figure = (label: string) => page.getByRole('group', { name: label });
     await figure('Quoted').getByText(moneyCompact(quoted), { exact: true }).waitFor();
-    await figure('Quoted').getByText(`${quotes.length} quotes`).waitFor();
-    await figure('Ordered').getByText(`${orders.length} orders`).waitFor();
+    await figure('Quoted').getByText(counted(quotes.length, 'quote')).waitFor();
+    await figure('Ordered').getByText(counted(orders.length, 'order')).waitFor();
     await tile(page, order.name).waitFor();
     await screenshot(page, 'customer-detail-phone-dark');
     await showAs(page, 'wide', 'light');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ago, apiDate, money, moneyCompact, pct, prettyDate, qty, uomShort } from './format.ts';
+import { ago, apiDate, counted, money, moneyCompact, pct, prettyDate, qty, uomShort } from './format.ts';
 
 describe('qty and pct', () => {
   it.each([
@@ -152,6 +152,18 @@ describe('ago', () => {
 
   it('is seen from the current time when no time is given', () => {
     expect(ago(new Date(Date.now() - 5 * min))).toBe('5 min ago');
+  });
+});
+
+describe('counted', () => {
+  it.each<[number, string, string]>([
+    [0, 'option', '0 options'],
+    [1, 'option', '1 option'],
+    [2, 'quote', '2 quotes'],
+    [1, 'day', '1 day'],
+    [12, 'day', '12 days'],
+  ])('%d %s reads %j', (n, noun, text) => {
+    expect(counted(n, noun)).toBe(text);
   });
 });
 

@@ -26,6 +26,11 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const COMPACT_FROM = 10_000;
 
+/** A count and its noun, the noun singular for exactly 1: "1 option", "3 options". */
+export function counted(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
 export function qty(x: number | null | undefined): string {
   return qtyFormat.format(x ?? 0);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHtmlEntities } from './html_text.ts';
+import { decodeHtmlEntities, plainDescription } from './html_text.ts';
 
 describe('decodeHtmlEntities', () => {
   it.each([
@@ -14,5 +14,25 @@ describe('decodeHtmlEntities', () => {
     ['R&D &unknown; &#0; &#xD800; & alone', 'R&D &unknown; &#0; &#xD800; & alone'],
   ])('%j', (html, text) => {
     expect(decodeHtmlEntities(html)).toBe(text);
+  });
+});
+
+describe('plainDescription', () => {
+  it.each([
+    [
+      '<p>Quotation for Gulf Cold Stores SAOC.</p><p>Largest line discount 15%</p>',
+      'Quotation for Gulf Cold Stores SAOC.\nLargest line discount 15%',
+    ],
+    ['<b>PIR-SANDWICH</b><br>75 mm<BR/>RAL 9002<br />matt', 'PIR-SANDWICH\n75 mm\nRAL 9002\nmatt'],
+    ['<div>Roof</div><div class="x">Wall</div>', 'Roof\nWall'],
+    ['<ul><li>Screws</li><li>Sealant</li></ul>', 'Screws\nSealant'],
+    // Other tags go without a break, also ones whose names start like a block tag.
+    ['<span>Al Noor</span> &amp; <b>Sons</b> <pre>x</pre><param>y', 'Al Noor & Sons xy'],
+    // An escaped tag is text, not a break.
+    ['width &lt;br&gt; 1200', 'width <br> 1200'],
+    ['  <p> </p>\n <p>  one </p>  ', 'one'],
+    [null, ''],
+  ])('%j reads %j', (html, text) => {
+    expect(plainDescription(html)).toBe(text);
   });
 });

@@ -23,10 +23,19 @@ export function decodeHtmlEntities(text: string): string {
   });
 }
 
+/** Tags that end a line of text: a line break, and the start and end of a paragraph, block or list item. */
+const LINE_BREAKING_TAG = /<\s*(?:br|\/?\s*(?:p|div|li))(?:[\s/][^>]*)?>/gi;
+
 /**
- * A server description as plain text, for a card's preview: every run from "<" to the next ">" removed,
- * its characters unescaped, trimmed. Shared by every card that previews a description.
+ * A server description as plain text, for a card's preview: each line-breaking tag becomes a line break,
+ * every other run from "<" to the next ">" is removed, its characters are unescaped, and each line is
+ * trimmed, empty ones dropped. Shared by every card that previews a description.
  */
 export function plainDescription(description: string | null): string {
-  return decodeHtmlEntities((description ?? '').replace(/<[^>]*>/g, '')).trim();
+  const text = (description ?? '').replace(LINE_BREAKING_TAG, '\n').replace(/<[^>]*>/g, '');
+  return decodeHtmlEntities(text)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
 }

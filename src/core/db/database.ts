@@ -165,6 +165,14 @@ export class AppDatabase {
   }
 
   /**
+   * Runs the body in one transaction: the one this database is already inside, without a savepoint, or a
+   * new one. For a read and the writes made from it, where a nested rollback point buys nothing.
+   */
+  atomically<T>(body: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this._root ? body(this) : this.transaction(body);
+  }
+
+  /**
    * A read that emits at once and again after every committed write to one of the tables, skipping a
    * result equal to the previous one. It always reads outside any transaction.
    */

@@ -240,18 +240,25 @@ describe('server copies of quotations', () => {
     expect(record.priceChanges).toEqual([change(0, 12)]);
   });
 
-  it('leaves a dirty row as it is, except that an unnamed one learns the server name', async () => {
+  it('leaves a dirty row its edit, keeping the copy beside it; an unnamed one learns the server name', async () => {
     clock = 5;
     await store.saveLocalQuotation('c-1', quotation({ client_id: 'c-1', grand_total: 75 }), true);
     await store.markQuoteError('c-1', 'Rejected.');
-    const before = (await quoteRow('c-1'))!;
+    const { json: _json, ...before } = (await quoteRow('c-1'))!;
+    const flagsAfterCopy = async () => {
+      const { json: _copied, ...after } = (await quoteRow('c-1'))!;
+      return after;
+    };
     clock = 6;
     await store.upsertServerQuotation(quotation({ client_id: 'c-1', name: 'QTN-1', grand_total: 140 }));
-    expect(await quoteRow('c-1')).toEqual({ ...before, name: 'QTN-1' });
+    expect(await flagsAfterCopy()).toEqual({ ...before, name: 'QTN-1' });
     expect((await store.quote('QTN-1'))!.quotation.grandTotal).toBe(75);
+    expect((await store.keptServerQuote('c-1'))!.grandTotal).toBe(140);
 
     await store.upsertServerQuotation(quotation({ client_id: 'c-1', name: 'QTN-2', grand_total: 150 }));
-    expect(await quoteRow('c-1')).toEqual({ ...before, name: 'QTN-1' });
+    expect(await flagsAfterCopy()).toEqual({ ...before, name: 'QTN-1' });
+    expect((await store.quote('c-1'))!.quotation.grandTotal).toBe(75);
+    expect((await store.keptServerQuote('c-1'))!.grandTotal).toBe(150);
   });
 
   it('prefers the row of its client id to a row holding its name', async () => {
@@ -502,6 +509,76 @@ describe('sales orders', () => {
     await store.upsertServerOrder(order({ name: 'SO-2' }));
     await store.deleteOrdersByName(['SO-1', 'SO-2']);
     expect((await db.select(localSalesOrders)).map((row) => row.name)).toEqual(['SO-1']);
+  });
+});
+
+describe('the server’s copy kept beside unsent edits', () => {
+  const keptOrder = async () => (await store.keptServerOrder('SO-1'))?.grandTotal ?? null;
+  const keptQuote = async () => (await store.keptServerQuote('q-1'))?.grandTotal ?? null;
+
+  it('keeps an order’s copy from its first local cut list on, follows the server, and drops it once clean', async () => {
+    await store.upsertServerOrder(order({ grand_total: 50 }));
+    expect(await keptOrder()).toBeNull();
+    await store.saveLocalCutList('SO-1', [cut('A')], []);
+    await store.saveLocalCutList('SO-1', [cut('B')], []);
+    expect(await keptOrder()).toBe(50);
+
+    await store.upsertServerOrders([order({ grand_total: 51 })]);
+    expect(await keptOrder()).toBe(51);
+    await store.upsertServerOrder(order({ grand_total: 52 }));
+    expect(await keptOrder()).toBe(52);
+    await store.markOrderConflict('SO-1', order({ grand_total: 53, modified: 'm9' }), 'Changed.');
+    await store.setOrderModified('SO-1', 'm9');
+    expect(await keptOrder()).toBe(53);
+    const record = (await store.order('SO-1'))!;
+    expect([record.order.grandTotal, record.order.cutList[0]!.marking, record.order.modified]).toEqual([
+      50,
+      'B',
+      'm9',
+    ]);
+
+    await store.upsertServerOrder(order({ grand_total: 54 }), { force: true });
+    expect(await keptOrder()).toBeNull();
+    expect((await store.order('SO-1'))!.order.toJson()).toEqual(order({ grand_total: 54 }).toJson());
+  });
+
+  it('keeps a named quotation’s copy from its first local edit on, following every server copy after it', async () => {
+    const mine = (grandTotal: number) => quotation({ client_id: 'q-1', grand_total: grandTotal });
+    await store.upsertServerQuotation(quotation({ client_id: 'q-1', name: 'QTN-1', grand_total: 10 }));
+    await store.saveLocalQuotation('q-1', mine(11), false);
+    await store.saveLocalQuotation('q-1', mine(12), false);
+    expect(await keptQuote()).toBe(10);
+
+    await store.applyPushedQuotation(
+      'q-1',
+      quotation({ client_id: 'q-1', name: 'QTN-1', grand_total: 13 }),
+      [],
+      true,
+    );
+    expect(await keptQuote()).toBe(13);
+    await store.markQuoteConflict('q-1', quotation({ name: 'QTN-1', grand_total: 14 }), 'Changed.');
+    expect(await keptQuote()).toBe(14);
+    expect((await store.quote('q-1'))!.quotation.grandTotal).toBe(12);
+
+    await store.replaceWithServer('q-1', quotation({ client_id: 'q-1', name: 'QTN-1', grand_total: 15 }));
+    expect(await keptQuote()).toBeNull();
+    await store.saveLocalQuotation('q-1', mine(16), false);
+    await store.applyPushedQuotation(
+      'q-1',
+      quotation({ client_id: 'q-1', name: 'QTN-1', grand_total: 17 }),
+      [],
+      false,
+    );
+    expect(await keptQuote()).toBeNull();
+  });
+
+  it('keeps none for a quotation the server never had', async () => {
+    await store.saveLocalQuotation('q-1', quotation({ client_id: 'q-1', grand_total: 1 }), false);
+    await store.saveLocalQuotation('q-1', quotation({ client_id: 'q-1', grand_total: 2 }), false);
+    expect(await keptQuote()).toBeNull();
+    expect((await store.quote('q-1'))!.quotation.toJson()).toEqual(
+      quotation({ client_id: 'q-1', grand_total: 2 }).toJson(),
+    );
   });
 });
 

@@ -17,7 +17,7 @@
  * Inside the body use only the bound instances (and `tx`): a statement on the outer database waits for the
  * transaction to end, so awaiting one there never finishes.
  */
-import { and, asc, desc, eq, inArray, isNull, or } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, or } from 'drizzle-orm';
 import {
   Accessory,
   ApprovalDTO,
@@ -36,6 +36,7 @@ import {
 import { initRecord } from '../api/record.ts';
 import type { AppDatabase, TableWrite } from './database.ts';
 import { KeyedRows } from './keyed_rows.ts';
+import { baseForEdit, keepingServerCopy, keptServerCopy } from './server_copy.ts';
 import {
   accessories,
   approvals,
@@ -155,11 +156,13 @@ const presentKeys = (keys: Iterable<string | null>): string[] => [
 ];
 
 /** What a batch of server copies decides on for a stored quotation. */
-interface QuoteKeys {
+interface StoredQuote {
   readonly id: string;
   readonly name: string | null;
   readonly clientId: string | null;
   readonly dirty: boolean;
+  /** Read only while dirty. */
+  readonly json: string;
 }
 
 const quoteByIdOrName = (key: string) => or(eq(localQuotations.id, key), eq(localQuotations.name, key));
@@ -283,68 +286,51 @@ export class LocalStore {
 
   // Quotations.
 
-  /** Merges a server copy (pull, submit, conversion); a row with unsent edits keeps them. */
-  async upsertServerQuotation(quotation: QuotationDTO): Promise<void> {
-    const row = await this._quoteRowByNameOrClient(quotation.name, quotation.clientId);
-    if (row === null) {
-      const id = quotation.clientId ?? quotation.name;
-      if (id === null) throw new Error(UNKEYED_QUOTATION);
-      await this._db.insert(localQuotations, this._serverQuoteColumns(id, quotation));
-      return;
-    }
-    if (!row.dirty) {
-      // The write checks the flag again, so a local save that landed since the read is not overwritten.
-      const clean = and(quoteById(row.id), eq(localQuotations.dirty, false));
-      if ((await this._db.update(localQuotations, this._serverQuoteColumns(row.id, quotation), clean)) > 0) {
-        return;
-      }
-    }
-    // The local edit wins; it only learns the server name, so that lookups by name find it.
-    if (quotation.name !== null && row.name === null) {
-      await this._db.update(
-        localQuotations,
-        { name: quotation.name },
-        and(quoteById(row.id), isNull(localQuotations.name)),
-      );
-    }
+  /**
+   * Merges a server copy (pull, submit, conversion); a row with unsent edits keeps them and keeps the copy
+   * beside them.
+   */
+  upsertServerQuotation(quotation: QuotationDTO): Promise<void> {
+    return this.upsertServerQuotations([quotation]);
   }
 
   /**
    * `upsertServerQuotation` for a whole pull page: one read of every row the copies may match, then one
-   * batched write with the same rules and the same re-checks in its statements.
+   * batched write with the same rules.
    */
-  async upsertServerQuotations(quotations: readonly QuotationDTO[]): Promise<void> {
-    const keys = presentKeys(quotations.flatMap((quotation) => [quotation.name, quotation.clientId]));
-    const stored: QuoteKeys[] = [];
-    for (const chunk of chunksOf(keys, LOOKUP_CHUNK)) {
-      const where = or(
-        inArray(localQuotations.clientId, chunk),
-        inArray(localQuotations.id, chunk),
-        inArray(localQuotations.name, chunk),
-      );
-      stored.push(...(await this._db.select(localQuotations, { where })));
-    }
-    const rows = new KeyedRows<QuoteKeys>(stored);
-    const writes: TableWrite<typeof localQuotations>[] = [];
-    for (const quotation of quotations) {
-      const row = rows.find(quotation.name, quotation.clientId);
-      if (row === null || !row.dirty) {
-        const id = row?.id ?? quotation.clientId ?? quotation.name;
-        if (id === null) throw new Error(UNKEYED_QUOTATION);
-        const columns = this._serverQuoteColumns(id, quotation);
-        writes.push(
-          row === null
-            ? { insert: columns }
-            : { update: columns, where: and(quoteById(id), eq(localQuotations.dirty, false)) },
+  upsertServerQuotations(quotations: readonly QuotationDTO[]): Promise<void> {
+    // One transaction: a dirty row's JSON is written from this read.
+    return this._db.atomically(async (tx) => {
+      const keys = presentKeys(quotations.flatMap((quotation) => [quotation.name, quotation.clientId]));
+      const stored: StoredQuote[] = [];
+      for (const chunk of chunksOf(keys, LOOKUP_CHUNK)) {
+        const where = or(
+          inArray(localQuotations.clientId, chunk),
+          inArray(localQuotations.id, chunk),
+          inArray(localQuotations.name, chunk),
         );
-        rows.put({ id, name: quotation.name, clientId: quotation.clientId, dirty: false });
-      } else if (quotation.name !== null && row.name === null) {
-        const where = and(quoteById(row.id), isNull(localQuotations.name));
-        writes.push({ update: { name: quotation.name }, where });
-        rows.put({ ...row, name: quotation.name });
+        stored.push(...(await tx.select(localQuotations, { where })));
       }
-    }
-    await this._db.writeAll(localQuotations, writes);
+      const rows = new KeyedRows<StoredQuote>(stored);
+      const writes: TableWrite<typeof localQuotations>[] = [];
+      for (const quotation of quotations) {
+        const row = rows.find(quotation.name, quotation.clientId);
+        if (row === null || !row.dirty) {
+          const id = row?.id ?? quotation.clientId ?? quotation.name;
+          if (id === null) throw new Error(UNKEYED_QUOTATION);
+          const columns = this._serverQuoteColumns(id, quotation);
+          writes.push(row === null ? { insert: columns } : { update: columns, where: quoteById(id) });
+          rows.put({ id, name: quotation.name, clientId: quotation.clientId, dirty: false, json: '' });
+        } else {
+          // The local edit wins; it keeps the copy and learns the server name, so lookups by name find it.
+          const name = row.name ?? quotation.name;
+          const json = encode(keepingServerCopy(decodeMap(row.json), quotation.toJson()));
+          writes.push({ update: { name, json }, where: quoteById(row.id) });
+          rows.put({ ...row, name, json });
+        }
+      }
+      await tx.writeAll(localQuotations, writes);
+    });
   }
 
   /** Stores a local edit as dirty; an edit of a quotation the server has named keeps its name and stamp. */
@@ -360,8 +346,10 @@ export class LocalStore {
           modified: quotation.modified ?? row.modified,
         });
       }
+      const base = row?.name == null ? null : baseForEdit({ dirty: row.dirty, json: decodeMap(row.json) });
       await tx.upsert(localQuotations, {
         ...this._quoteCompanion(id, document, { dirty: true, estimated }),
+        json: encode(keepingServerCopy(document.toJson(), base)),
         priceChangesJson: null,
       });
     });
@@ -391,7 +379,10 @@ export class LocalStore {
     await this._db.transaction(async (tx) => {
       const row = await tx.selectOne(localQuotations, quoteById(id));
       if (row === null) return;
-      const json = { ...decodeMap(row.json), name: server.name, modified: server.modified };
+      const json = keepingServerCopy(
+        { ...decodeMap(row.json), name: server.name, modified: server.modified },
+        server.toJson(),
+      );
       await tx.update(
         localQuotations,
         {
@@ -410,12 +401,25 @@ export class LocalStore {
     await this._db.update(localQuotations, { syncError: message }, quoteById(id));
   }
 
-  async markQuoteConflict(id: string, server: QuotationDTO, message: string): Promise<void> {
-    await this._db.update(
-      localQuotations,
-      { conflictJson: encode(server.toJson()), syncError: message },
-      quoteById(id),
-    );
+  markQuoteConflict(id: string, server: QuotationDTO, message: string): Promise<void> {
+    const copy = server.toJson();
+    return this._db.transaction(async (tx) => {
+      const row = await tx.selectOne(localQuotations, quoteById(id));
+      if (row === null) return;
+      const json = encode(keepingServerCopy(decodeMap(row.json), copy));
+      await tx.update(
+        localQuotations,
+        { json, conflictJson: encode(copy), syncError: message },
+        quoteById(id),
+      );
+    });
+  }
+
+  /** The quotation as the server last sent it, kept while local edits are unsent; none when not kept. */
+  async keptServerQuote(id: string): Promise<QuotationDTO | null> {
+    const row = await this._db.selectOne(localQuotations, quoteById(id));
+    const kept = row && keptServerCopy(decodeMap(row.json));
+    return kept ? QuotationDTO.fromJson(kept) : null;
   }
 
   async clearConflict(id: string): Promise<void> {
@@ -450,56 +454,64 @@ export class LocalStore {
 
   // Sales orders.
 
-  /** Merges a server copy; a dirty order keeps its local cut list unless `force` is set. */
+  /**
+   * Merges a server copy; a dirty order keeps its local cut list unless `force` is set, and keeps the copy
+   * beside it instead.
+   */
   async upsertServerOrder(order: SalesOrderDTO, { force = false }: { force?: boolean } = {}): Promise<void> {
-    const columns = this._orderCompanion(order);
     if (force) {
-      await this._db.upsert(localSalesOrders, columns);
+      await this._db.upsert(localSalesOrders, this._orderCompanion(order));
       return;
     }
-    const row = await this._db.selectOne(localSalesOrders, orderByName(order.name));
-    if (row === null) await this._db.insert(localSalesOrders, columns);
-    else if (!row.dirty) {
-      await this._db.update(
-        localSalesOrders,
-        columns,
-        and(orderByName(order.name), eq(localSalesOrders.dirty, false)),
-      );
-    }
+    await this.upsertServerOrders([order]);
   }
 
   /** `upsertServerOrder` for a whole pull page: one read, then one batched write. */
-  async upsertServerOrders(orders: readonly SalesOrderDTO[]): Promise<void> {
-    const dirtyByName = new Map<string, boolean>();
-    for (const chunk of chunksOf(presentKeys(orders.map((order) => order.name)), LOOKUP_CHUNK)) {
-      for (const row of await this._db.select(localSalesOrders, {
-        where: inArray(localSalesOrders.name, chunk),
-      }))
-        dirtyByName.set(row.name, row.dirty);
-    }
-    const writes: TableWrite<typeof localSalesOrders>[] = [];
-    for (const order of orders) {
-      const dirty = dirtyByName.get(order.name);
-      if (dirty === true) continue;
-      const columns = this._orderCompanion(order);
-      writes.push(
-        dirty === undefined
-          ? { insert: columns }
-          : { update: columns, where: and(orderByName(order.name), eq(localSalesOrders.dirty, false)) },
-      );
-      dirtyByName.set(order.name, false);
-    }
-    await this._db.writeAll(localSalesOrders, writes);
+  upsertServerOrders(orders: readonly SalesOrderDTO[]): Promise<void> {
+    // One transaction: a dirty row's JSON is written from this read.
+    return this._db.atomically(async (tx) => {
+      // By name: the JSON of a row with unsent edits, or null for a clean one.
+      const stored = new Map<string, string | null>();
+      for (const chunk of chunksOf(presentKeys(orders.map((order) => order.name)), LOOKUP_CHUNK)) {
+        for (const row of await tx.select(localSalesOrders, { where: inArray(localSalesOrders.name, chunk) }))
+          stored.set(row.name, row.dirty ? row.json : null);
+      }
+      const writes: TableWrite<typeof localSalesOrders>[] = [];
+      for (const order of orders) {
+        const where = orderByName(order.name);
+        const dirtyJson = stored.get(order.name);
+        if (typeof dirtyJson === 'string') {
+          const json = encode(keepingServerCopy(decodeMap(dirtyJson), order.toJson()));
+          writes.push({ update: { json }, where });
+          stored.set(order.name, json);
+        } else {
+          const columns = this._orderCompanion(order);
+          writes.push(dirtyJson === undefined ? { insert: columns } : { update: columns, where });
+          stored.set(order.name, null);
+        }
+      }
+      await tx.writeAll(localSalesOrders, writes);
+    });
   }
 
-  /** Stores a local cut list in the order as dirty; an order that is not stored is left alone. */
+  /**
+   * Stores a local cut list in the order as dirty; an order that is not stored is left alone. The server's
+   * copy is kept beside it until the server accepts a cut list or the edit is dropped.
+   */
   saveLocalCutList(name: string, rows: readonly CutListRow[], warnings: readonly string[]): Promise<void> {
-    const change = (json: JsonMap) => ({
-      ...json,
-      cut_list: rows.map((row) => row.toJson()),
-      cut_list_warnings: [...warnings],
-    });
+    const change = (json: JsonMap, dirty: boolean) =>
+      keepingServerCopy(
+        { ...json, cut_list: rows.map((row) => row.toJson()), cut_list_warnings: [...warnings] },
+        baseForEdit({ dirty, json }),
+      );
     return this._changeOrderJson(name, change, { dirty: true, syncError: null });
+  }
+
+  /** The order as the server last sent it, kept while a local cut list is unsent; none when not kept. */
+  async keptServerOrder(name: string): Promise<SalesOrderDTO | null> {
+    const row = await this._db.selectOne(localSalesOrders, orderByName(name));
+    const kept = row && keptServerCopy(decodeMap(row.json));
+    return kept ? SalesOrderDTO.fromJson(kept) : null;
   }
 
   /** Adopts the server's modified stamp; the flags and the local cut list stay. */
@@ -512,11 +524,11 @@ export class LocalStore {
   }
 
   async markOrderConflict(name: string, server: SalesOrderDTO, message: string): Promise<void> {
-    await this._db.update(
-      localSalesOrders,
-      { conflictJson: encode(server.toJson()), syncError: message },
-      orderByName(name),
-    );
+    const copy = server.toJson();
+    await this._changeOrderJson(name, (json) => keepingServerCopy(json, copy), {
+      conflictJson: encode(copy),
+      syncError: message,
+    });
   }
 
   async clearOrderConflict(name: string): Promise<void> {
@@ -652,21 +664,6 @@ export class LocalStore {
 
   // Row building and lookups.
 
-  /** A quotation made on the device is found by its client id first, then by the server name. */
-  private async _quoteRowByNameOrClient(
-    name: string | null,
-    clientId: string | null,
-  ): Promise<LocalQuotation | null> {
-    if (clientId === null && name === null) return null;
-    // One read for both keys (neither column is indexed, so each read scans the table).
-    const conditions = [];
-    if (clientId !== null) conditions.push(eq(localQuotations.clientId, clientId), quoteById(clientId));
-    if (name !== null) conditions.push(eq(localQuotations.name, name), quoteById(name));
-    const candidates = await this._db.select(localQuotations, { where: or(...conditions) });
-    const byClient = candidates.find((row) => row.clientId === clientId || row.id === clientId);
-    return byClient ?? candidates.find((row) => row.name === name || row.id === name) ?? null;
-  }
-
   private async _customerRow(customer: CustomerDTO, localId: string | null): Promise<LocalCustomer | null> {
     if (localId !== null) {
       const row = await this._db.selectOne(localCustomers, customerById(localId));
@@ -685,13 +682,13 @@ export class LocalStore {
   /** Rewrites the stored order's JSON and sets the columns; read and write are one transaction. */
   private _changeOrderJson(
     name: string,
-    change: (json: JsonMap) => JsonMap,
+    change: (json: JsonMap, dirty: boolean) => JsonMap,
     columns: LocalSalesOrdersCompanion,
   ): Promise<void> {
     return this._db.transaction(async (tx) => {
       const row = await tx.selectOne(localSalesOrders, orderByName(name));
       if (row === null) return;
-      const json = encode(change(decodeMap(row.json)));
+      const json = encode(change(decodeMap(row.json), row.dirty));
       await tx.update(localSalesOrders, { ...columns, json }, orderByName(name));
     });
   }

@@ -244,6 +244,26 @@ describe('requeue', () => {
   });
 });
 
+describe('patch', () => {
+  it('writes into the payload the entry holds now, keeping its state, and finds no entry that is gone', async () => {
+    await queue.enqueue('x', 'SO-1', 'save_cut_list', cutListPayload('A'));
+    const read = await only('SO-1');
+    await queue.retryLater(read, 'Timed out.');
+    await queue.enqueue('x', 'SO-1', 'save_cut_list', { ...cutListPayload('B'), modified: 'm1' });
+    expect(await queue.patch(read.id, { modified: 'm2' })).toBe(true);
+    const patched = await only('SO-1');
+    expect(JSON.parse(patched.payload)).toEqual({ ...cutListPayload('B'), modified: 'm2' });
+    expect(patched).toMatchObject({ id: read.id, status: 'pending', attempts: 0 });
+
+    await saveQuote(1);
+    expect(await queue.patch((await only()).id, { modified: 'm3' })).toBe(true);
+    expect(JSON.parse((await only()).payload).doc).toMatchObject({ modified: 'm3' });
+
+    await queue.removeForDoc('SO-1');
+    expect(await queue.patch(read.id, { modified: 'm4' })).toBe(false);
+  });
+});
+
 describe('removeForDoc', () => {
   it('drops every entry of the document whatever its operation and state, and nothing else', async () => {
     await saveQuote(1, 'doc');

@@ -173,6 +173,19 @@ export class OutboxQueue {
     });
   }
 
+  /**
+   * Writes the patch into the payload of the entry with this id as it stands now (a newer save may have
+   * replaced it in place); false when there is no such entry.
+   */
+  patch(id: number, patch: JsonMap): Promise<boolean> {
+    return this._db.transaction(async (tx) => {
+      const entry = await tx.selectOne(outbox, eq(outbox.id, id));
+      if (entry === null) return false;
+      await tx.update(outbox, { payload: patchPayload(entry.payload, patch) }, eq(outbox.id, id));
+      return true;
+    });
+  }
+
   /** Drops every entry of the document, whatever its operation and state. */
   async removeForDoc(docKey: string): Promise<void> {
     await this._db.delete(outbox, eq(outbox.docKey, docKey));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException, type CalvenorApi } from '../api/api_client.ts';
 import {
   BootstrapDTO,
@@ -387,6 +387,46 @@ describe('cut lists', () => {
     expect(api.saveCutList.mock.calls[1]![2]).toBe('after m1');
     expect((await store.order('SO-1'))?.order.cutList).toHaveLength(2);
   });
+
+  it('sends the stamp a cut list was queued with; a newer one queued meanwhile takes the answer’s', async () => {
+    await store.upsertServerOrder(SalesOrderDTO.fromJson({ name: 'SO-1', modified: 'm-office' }));
+    const rows = [{ line_no: 1, length_mm: 6000, pieces: 4, marking: null }];
+    const payload = (sent: JsonMap[]) => ({ sales_order: 'SO-1', rows: sent, modified: 'm0' });
+    await queue.enqueue('so-1', 'SO-1', 'save_cut_list', payload(rows));
+    api.saveCutList.mockImplementationOnce(async (salesOrder, _rows, modified) => {
+      await store.saveLocalCutList('SO-1', [], []);
+      await queue.enqueue('so-1', 'SO-1', 'save_cut_list', payload([...rows, ...rows]));
+      return SalesOrderDTO.fromJson({ name: salesOrder, modified: `after ${modified ?? ''}` });
+    });
+
+    await service.pushOutbox();
+    expect(api.saveCutList.mock.calls[0]![2]).toBe('m0');
+    const [waiting] = await queue.forDoc('SO-1');
+    expect(JSON.parse(waiting!.payload)).toEqual({ ...payload([...rows, ...rows]), modified: 'after m0' });
+    expect((await store.order('SO-1'))!).toMatchObject({ dirty: true, order: { modified: 'after m0' } });
+
+    await service.pushOutbox();
+    expect(api.saveCutList.mock.calls[1]![2]).toBe('after m0');
+    expect(await queue.all()).toEqual([]);
+  });
+
+  it('leaves an order whose cut list was discarded during its push with the server’s answer, clean', async () => {
+    await store.upsertServerOrder(SalesOrderDTO.fromJson({ name: 'SO-1', modified: 'm0' }));
+    await store.saveLocalCutList('SO-1', [], []);
+    await queue.enqueue('so-1', 'SO-1', 'save_cut_list', { sales_order: 'SO-1', rows: [], modified: 'm0' });
+    api.saveCutList.mockImplementationOnce(async (salesOrder) => {
+      await queue.removeForDoc('SO-1');
+      await store.upsertServerOrder(SalesOrderDTO.fromJson({ name: 'SO-1', modified: 'm0' }), {
+        force: true,
+      });
+      return SalesOrderDTO.fromJson({ name: salesOrder, modified: 'm1', po_no: 'answer' });
+    });
+    await service.pushOutbox();
+    expect((await store.order('SO-1'))!).toMatchObject({
+      dirty: false,
+      order: { modified: 'm1', poNo: 'answer' },
+    });
+  });
 });
 
 describe('syncNow', () => {
@@ -599,6 +639,28 @@ describe('grace', () => {
     await db.setKv('last_sync_at', text);
     await service.init();
     expect(service.state.lastSyncAt?.getTime()).toBe(START);
+  });
+
+  it('keeps the stored sync time that arrives while a push pass counts the outbox', async () => {
+    await db.setKv('last_sync_at', new Date(START).toISOString());
+    let counting!: () => void;
+    const asked = new Promise<void>((resolve) => (counting = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const count = db.count.bind(db);
+    const spy = vi.spyOn(db, 'count').mockImplementationOnce(async (...args) => {
+      counting();
+      await released;
+      return count(...args);
+    });
+    onTestFinished(() => spy.mockRestore());
+
+    const pass = service.pushOutbox();
+    await asked;
+    await service.init();
+    release();
+    await pass;
+    expect(service.state.lastSyncAt).toEqual(new Date(START));
   });
 
   it('writes the high-water mark at most once a minute', async () => {

@@ -148,7 +148,7 @@ function classify(error: ApiException): FailureKind {
 }
 
 /** What the sync uses of the outbox queue. */
-export type SyncQueue = Pick<OutboxQueue, 'all' | 'complete' | 'fail' | 'retryLater' | 'within'>;
+export type SyncQueue = Pick<OutboxQueue, 'all' | 'complete' | 'fail' | 'retryLater' | 'patch' | 'within'>;
 
 /** What the sync uses of the local store. */
 export type SyncStore = Pick<
@@ -340,7 +340,9 @@ export class SyncService implements SyncServiceContract {
         if (await this._recordFailure(entry, error, report)) break;
       }
     }
-    this._emit(this._state.copyWith({ pending: await this._db.count(outboxTable) }));
+    // Counted first: the state to change is the one current once the count is in, not the one before it.
+    const pending = await this._db.count(outboxTable);
+    this._emit(this._state.copyWith({ pending }));
     return report;
   }
 
@@ -458,9 +460,12 @@ export class SyncService implements SyncServiceContract {
     const order = await this._api.saveCutList(salesOrder, toMapList(payload.rows), modified);
     if (order.name !== salesOrder) throw unreadableAnswer();
     await this._atomically(async (store, outbox) => {
-      if (await outbox.complete(entry)) await store.upsertServerOrder(order, { force: true });
-      // A newer cut list waits: it goes out against the server's latest stamp.
-      else await store.setOrderModified(salesOrder, order.modified);
+      if (await outbox.complete(entry)) return store.upsertServerOrder(order, { force: true });
+      // A newer cut list waits in the entry's place: it goes out against the server's new stamp, since what
+      // changed there is the device's own cut list.
+      const waiting = await outbox.patch(entry.id, { modified: order.modified });
+      await store.upsertServerOrder(order);
+      if (waiting) await store.setOrderModified(salesOrder, order.modified);
     });
   }
 

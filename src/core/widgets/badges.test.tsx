@@ -129,7 +129,7 @@ describe('SyncChipView', () => {
       'the last run failed',
       { sync: { ...idle, lastError: 'Server unreachable.' }, pending: 1 },
       'Sync issue 1 pending · 5 min ago',
-      'Sync issue 1 pending · 5 min ago. 1 changes waiting to upload. Tap to sync now.',
+      'Sync issue 1 pending · 5 min ago. 1 change waiting to upload. Tap to sync now.',
       true,
     ],
     ['no sync state yet', { sync: undefined }, 'Synced never', 'Synced never. Tap to sync now.', true],

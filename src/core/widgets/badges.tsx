@@ -9,7 +9,7 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import { useAtomValue, useStore } from 'jotai/react';
-import { ago } from '../format.ts';
+import { ago, counted } from '../format.ts';
 import { isOnlineProvider } from '../providers/device_entries.ts';
 import { sessionExpiredMessage } from '../auth/session.ts';
 import { sessionProvider, syncCoordinatorProvider } from '../providers/service_entries.ts';
@@ -196,7 +196,7 @@ export function SyncChipView({
   const accessibleLabel = [
     `${detail ? `${look.label} ${detail}` : look.label}.`,
     look.spoken ?? '',
-    pending >= 1 ? `${pending} changes waiting to upload.` : '',
+    pending >= 1 ? `${counted(pending, 'change')} waiting to upload.` : '',
     compact ? `Last sync ${lastSync}.` : '',
     tappable ? 'Tap to sync now.' : '',
   ]

@@ -106,7 +106,11 @@ export function MutedText({
 }) {
   const { status } = useThemeX();
   return (
-    <Typography variant={variant} sx={{ color: status.muted, ...(lines && clampLines(lines)) }}>
+    // Line breaks in the text stand: a description is shown by its lines.
+    <Typography
+      variant={variant}
+      sx={{ color: status.muted, whiteSpace: 'pre-line', ...(lines && clampLines(lines)) }}
+    >
       {children}
     </Typography>
   );

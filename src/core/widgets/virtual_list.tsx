@@ -1,6 +1,6 @@
 // A list that puts in the page only the rows near the visible part of its scrolling area, so that its cost
 // does not grow with the number of records.
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -30,7 +30,7 @@ export interface VirtualListProps<T> {
 }
 
 /**
- * A list at the top of the nearest `PullToRefresh`'s content, which scrolls it. Every item is announced with its place and
+ * A list inside the nearest `PullToRefresh`, which scrolls it. Every item is announced with its place and
  * the list's size; the row holding the keyboard focus stays in the page while scrolled away, so the focus
  * is never lost to the page.
  */
@@ -47,6 +47,8 @@ export function VirtualList<T>({
   sx,
 }: VirtualListProps<T>) {
   const scroller = useScroller();
+  const list = useRef<HTMLUListElement>(null);
+  const scrollMargin = useOffsetIn(scroller, list);
   const focused = useRef(-1);
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
@@ -65,6 +67,7 @@ export function VirtualList<T>({
     gap,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
+    scrollMargin,
     overscan: OVERSCAN,
     rangeExtractor,
     // Rows for a window-high area from the first render, before the scrolling area is in the page: the
@@ -82,6 +85,7 @@ export function VirtualList<T>({
   return (
     <Box
       component="ul"
+      ref={list}
       aria-label={label}
       onFocus={(event) => {
         const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
@@ -99,7 +103,7 @@ export function VirtualList<T>({
           key={row.key}
           index={row.index}
           size={items.length}
-          top={row.start}
+          top={row.start - scrollMargin}
           measure={virtualizer.measureElement}
           item={items[row.index]!}
           render={renderItem}
@@ -132,3 +136,25 @@ const Row = memo(function Row<T>({ index, size, top, measure, item, render }: Ro
     </li>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
+
+/**
+ * How far below the top of the scrolling area's content the list starts (a banner may stand above it),
+ * read whenever that content changes size, once it is laid out: never a layout of its own.
+ */
+function useOffsetIn(scroller: HTMLElement | null, list: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!scroller || !element || typeof ResizeObserver === 'undefined') return;
+    let content: HTMLElement = element;
+    while (content.parentElement && content.parentElement !== scroller) content = content.parentElement;
+    const observer = new ResizeObserver(() => {
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const next = Math.round(top + scroller.scrollTop);
+      setOffset((old) => (old === next ? old : next));
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scroller, list]);
+  return offset;
+}

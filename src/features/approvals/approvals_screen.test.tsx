@@ -74,6 +74,10 @@ describe('approval texts', () => {
     expect(approvalDescription(approval({ description: 'For <b>Al Noor &amp; Sons</b>' }))).toBe(
       'For Al Noor & Sons',
     );
+    const paragraphs = '<p>Quotation for Gulf Cold Stores SAOC.</p><p>Largest line discount 15%</p>';
+    expect(approvalDescription(approval({ description: paragraphs }))).toBe(
+      'Quotation for Gulf Cold Stores SAOC.\nLargest line discount 15%',
+    );
   });
 });
 

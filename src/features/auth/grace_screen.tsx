@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import SyncOutlined from '@mui/icons-material/SyncOutlined';
-import { ago } from '../../core/format.ts';
+import { ago, counted } from '../../core/format.ts';
 import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { SyncChip, useRunSync, type SyncProgress } from '../../core/widgets/badges.tsx';
@@ -30,7 +30,7 @@ export function graceMessage({
   now: Date;
 }): string {
   const text =
-    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${graceDaysInForce(graceDays)} days offline. ` +
+    `This device last synced ${ago(lastSyncAt, now)}. Data is locked after ${counted(graceDaysInForce(graceDays), 'day')} offline. ` +
     'Connect to the internet and sync to continue.';
   return lastError ? `${text}\n\n${lastError}` : text;
 }

@@ -78,7 +78,7 @@ describe('the product grid and cards', () => {
 describe('plainDescription', () => {
   it('unescapes what the description escaped, once the tags are gone', () => {
     expect(plainDescription('<b>Roof &amp; wall</b><br>Colour: RAL &lt;9002&gt;')).toBe(
-      'Roof & wallColour: RAL <9002>',
+      'Roof & wall\nColour: RAL <9002>',
     );
   });
 });

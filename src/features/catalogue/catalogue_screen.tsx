@@ -17,7 +17,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Accessory } from '../../core/api/models.ts';
 import { plainDescription } from '../../core/api/html_text.ts';
 import { errorText } from '../../core/error_text.ts';
-import { money, uomShort } from '../../core/format.ts';
+import { counted, money, uomShort } from '../../core/format.ts';
 import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts';
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
@@ -220,7 +220,7 @@ function ProductCard({ pack, onOpen }: { pack: ProductPack; onOpen: () => void }
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '2px' }}>
             <Pill label={`Priced ${basisLabel(pack.pricingBasis)}`} tone="info" />
             <Pill label={quoteModeLabel(pack.quoteMode)} tone="neutral" />
-            <Pill label={`${pack.attributes.length} options`} tone="neutral" />
+            <Pill label={counted(pack.attributes.length, 'option')} tone="neutral" />
           </Box>
         </Box>
         <CalculateOutlined

@@ -52,7 +52,7 @@ describe('a customer’s documents and figures', () => {
   it('totals what is not cancelled and counts everything', () => {
     expect(customerFigures(customerDocuments(synced, quotes, orders))).toEqual({
       quoted: { value: moneyCompact(50), caption: '2 quotes' },
-      ordered: { value: moneyCompact(20_000), caption: '1 orders' },
+      ordered: { value: moneyCompact(20_000), caption: '1 order' },
     });
   });
 

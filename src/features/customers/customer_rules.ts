@@ -1,7 +1,7 @@
 // The customer screens' rules: the list's search, the texts of a tile, and a customer's documents and
 // figures.
 import type { CustomerRecord, OrderRecord, QuoteRecord } from '../../core/db/local_store.ts';
-import { moneyCompact, prettyDate } from '../../core/format.ts';
+import { counted, moneyCompact, prettyDate } from '../../core/format.ts';
 
 const digits = (text: string) => text.replace(/[^0-9]/g, '');
 
@@ -59,18 +59,18 @@ export interface Figure {
 /** The total of the documents not cancelled, and the count of all of them. */
 function figure(docs: readonly { docstatus: number; grandTotal: number }[], noun: string): Figure {
   const total = docs.reduce((sum, doc) => (doc.docstatus === 2 ? sum : sum + doc.grandTotal), 0);
-  return { value: moneyCompact(total), caption: `${docs.length} ${noun}` };
+  return { value: moneyCompact(total), caption: counted(docs.length, noun) };
 }
 
 export function customerFigures({ quotes, orders }: CustomerDocuments): { quoted: Figure; ordered: Figure } {
   return {
     quoted: figure(
       quotes.map((quote) => quote.quotation),
-      'quotes',
+      'quote',
     ),
     ordered: figure(
       orders.map((order) => order.order),
-      'orders',
+      'order',
     ),
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CutListRow, LineDTO, SalesOrderDTO } from '../../core/api/models.ts';
 import {
   addRow,
+  droppedLineNos,
   lengthHint,
   lengthMmOf,
   lineChoiceLabel,
@@ -21,7 +22,6 @@ const edit = (lineNo: number, length: string, pieces = '1', marking = '', key = 
   length,
   pieces,
   marking,
-  stored: null,
 });
 const stored = (lineNo: number, lengthMm: number, pieces: number, marking: string | null = null) =>
   new CutListRow({ lineNo, itemCode: 'ITEM', lengthMm, pieces, stockQty: 3.5, marking });
@@ -97,14 +97,18 @@ describe('opening and saving', () => {
     ]);
   });
 
-  it('leaves a stored row no cut-list line shows out of the check and sends it back unchanged', () => {
+  it('leaves the rows of a line that no longer takes a cut list out of the check and the save', () => {
     const rows = rowsFromOrder(order, () => 0);
     const shown = shownLineNos(order);
     expect([...shown]).toEqual([1, 3]);
     const saved = rowsToSave(rows, shown);
     expect(saved.valid).toBe(true);
-    expect(saved.rows[1]).toBe(rows[1]!.stored);
-    expect(saved.rows.map((row) => row.lengthMm)).toEqual([6000, 0, 4500]);
+    expect(saved.rows.map((row) => [row.lineNo, row.lengthMm])).toEqual([
+      [1, 6000],
+      [3, 4500],
+    ]);
+    expect(droppedLineNos([...rows, edit(7, '10'), edit(2, '5')], shown)).toEqual([2, 7]);
+    expect(droppedLineNos(rows.slice(0, 1), shown)).toEqual([]);
   });
 
   it.each<[string, RowEdit, boolean]>([
@@ -150,7 +154,7 @@ describe('adding a row', () => {
   ])('%s', (_case, lineNo, from, order, fields) => {
     const { rows: next, added } = addRow(rows, lineNo, 9, from);
     expect(next.map((row) => row.key)).toEqual(order);
-    expect(added).toMatchObject({ key: 9, stored: null, ...fields });
+    expect(added).toMatchObject({ key: 9, ...fields });
   });
 });
 

@@ -13,8 +13,6 @@ export interface RowEdit {
   readonly length: string;
   readonly pieces: string;
   readonly marking: string;
-  /** The stored row it was opened from, saved as it is while no cut-list line shows it. */
-  readonly stored: CutListRow | null;
 }
 
 export const INVALID_ROWS = 'Every row needs a length (mm) and at least 1 piece.';
@@ -62,7 +60,6 @@ export function rowsFromOrder(order: SalesOrderDTO, nextKey: () => number): RowE
     length: row.lengthMm.toFixed(0),
     pieces: String(row.pieces),
     marking: row.marking ?? '',
-    stored: row,
   }));
 }
 
@@ -72,18 +69,25 @@ export function shownLineNos(order: SalesOrderDTO): Set<number> {
 }
 
 /**
- * What a save checks and sends. A row under no cut-list line of the order cannot be seen or mended, so it
- * is neither checked nor changed: it goes back as it was stored.
+ * What a save checks and sends: the rows of the cut-list lines. A row of a line that no longer takes a cut
+ * list is left out; the server would refuse the whole list for it.
  */
 export function rowsToSave(
   rows: readonly RowEdit[],
   shown: ReadonlySet<number>,
 ): { valid: boolean; rows: CutListRow[] } {
-  const valid = rows.every((row) => !shown.has(row.lineNo) || rowValid(row));
-  return {
-    valid,
-    rows: rows.map((row) => (!shown.has(row.lineNo) && row.stored ? row.stored : toCutListRow(row))),
-  };
+  const kept = rows.filter((row) => shown.has(row.lineNo));
+  return { valid: kept.every(rowValid), rows: kept.map(toCutListRow) };
+}
+
+/** The lines that hold rows but no longer take a cut list, in the order their rows first appear. */
+export function droppedLineNos(rows: readonly RowEdit[], shown: ReadonlySet<number>): number[] {
+  return [...new Set(rows.map((row) => row.lineNo).filter((lineNo) => !shown.has(lineNo)))];
+}
+
+/** The note above the rows of a line that no longer takes a cut list. */
+export function droppedLineNote(lineNo: number): string {
+  return `Line ${lineNo} no longer takes a cut list. Its rows are left out when you save.`;
 }
 
 /**
@@ -102,7 +106,6 @@ export function addRow(
     length: from?.length ?? '',
     pieces: from?.pieces ?? '1',
     marking: from?.marking ?? '',
-    stored: null,
   };
   const after = from ? rows.indexOf(from) : rows.findLastIndex((row) => row.lineNo === added.lineNo);
   const at = after < 0 ? rows.length : after + 1;

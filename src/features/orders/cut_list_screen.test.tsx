@@ -126,24 +126,66 @@ describe('the cut-list editor', () => {
     expect(savedRows()).toEqual([{ line_no: 1, length_mm: 6000, pieces: 2, marking: null }]);
   });
 
-  it('saves a row no line shows as it was stored, without checking it', async () => {
+  it('shows the rows of a line that no longer takes a cut list under a note, with Delete, and saves without them', async () => {
     open(
       orderOf(
         [panel(6), accessory],
         [
           { line_no: 2, length_mm: 0, pieces: 0, marking: 'OLD' },
           { line_no: 1, length_mm: 6000, pieces: 1 },
+          { line_no: 2, length_mm: 2500, pieces: 3 },
         ],
       ),
     );
-    expect(lengths(1)).toEqual(['6000']);
+    const dropped = line(2);
+    expect(
+      within(dropped).getByText('Line 2 no longer takes a cut list. Its rows are left out when you save.'),
+    ).toBeTruthy();
+    expect(
+      within(dropped)
+        .getAllByText(/ mm × /)
+        .map((row) => row.textContent),
+    ).toEqual(['0 mm × 0 pcs', '2500 mm × 3 pcs']);
+    expect(within(dropped).getByText('OLD')).toBeTruthy();
+    expect(within(dropped).queryAllByLabelText('Length')).toEqual([]);
+
+    // Left out of the check too: the invalid row does not block the save.
     fireEvent.change(within(line(1)).getByLabelText('Marking (optional)'), { target: { value: ' a1 ' } });
     fireEvent.click(saveBar()!);
     await waitFor(() => expect(saveCutList).toHaveBeenCalledTimes(1));
-    expect(savedRows()).toEqual([
-      { line_no: 2, length_mm: 0, pieces: 0, marking: 'OLD' },
-      { line_no: 1, length_mm: 6000, pieces: 1, marking: 'a1' },
-    ]);
+    expect(savedRows()).toEqual([{ line_no: 1, length_mm: 6000, pieces: 1, marking: 'a1' }]);
+  });
+
+  it('moves the rows of a line a sync took the cut list from under the note, and deletes them one by one', () => {
+    open(
+      orderOf(
+        [panel(6)],
+        [
+          { line_no: 1, length_mm: 6000, pieces: 1 },
+          { line_no: 1, length_mm: 3000, pieces: 2 },
+        ],
+      ),
+    );
+    act(() =>
+      registry.store.set(orderSlot, {
+        state: 'hasData',
+        data: orderOf([panel(6, { quote_mode: 'Pieces x Length' })], []),
+      }),
+    );
+    expect(screen.getByText('Nothing to cut')).toBeTruthy();
+    const dropped = line(1);
+    expect(
+      within(dropped).getByText('Line 1 no longer takes a cut list. Its rows are left out when you save.'),
+    ).toBeTruthy();
+    fireEvent.click(within(dropped).getAllByRole('button', { name: 'Delete' })[0]!);
+    expect(
+      within(line(1))
+        .getAllByText(/ mm × /)
+        .map((row) => row.textContent),
+    ).toEqual(['3000 mm × 2 pcs']);
+    fireEvent.click(within(line(1)).getByRole('button', { name: 'Delete' }));
+    expect(screen.queryByRole('region', { name: 'Line 1' })).toBeNull();
+    expect(saveBar()).not.toBeNull();
   });
 
   it.each<[string, string, string, boolean]>([

@@ -42,6 +42,8 @@ import { platformHaptics } from '../../platform/haptics/index.ts';
 import { OptionPicker } from '../quotations/widgets/option_picker.tsx';
 import {
   addRow,
+  droppedLineNos,
+  droppedLineNote,
   INVALID_ROWS,
   lengthHint,
   lineChoiceLabel,
@@ -55,6 +57,7 @@ import {
 } from './cut_list_editing.ts';
 import { cutListLines, cutListWarnings, cutQtyOf, type CutListLine } from './data/cut_list.ts';
 import { orderProvider, orderRepositoryProvider } from './data/order_providers.ts';
+import { cutRowText } from './order_rules.ts';
 import { useCoverWidths } from './use_cover_widths.ts';
 
 const SAVE_BAR_HEIGHT = 80;
@@ -174,15 +177,15 @@ export function CutListScreen({ name }: { name: string }) {
     if (record.state === 'hasError') return <ErrorState message={errorText(record.error)} />;
     if (!latest || !editing) return <EmptyState icon={SearchOffRounded} title="Order not found" />;
     const lines = cutListLines(latest);
-    if (lines.length === 0) {
-      return (
-        <EmptyState
-          icon={ContentCutRounded}
-          title="Nothing to cut"
-          message="Only panel and sheet lines quoted by total quantity need a cut list."
-        />
-      );
-    }
+    const dropped = droppedLineNos(rows, shownLineNos(latest));
+    const nothingToCut = (
+      <EmptyState
+        icon={ContentCutRounded}
+        title="Nothing to cut"
+        message="Only panel and sheet lines quoted by total quantity need a cut list."
+      />
+    );
+    if (lines.length === 0 && dropped.length === 0) return nothingToCut;
     const current = rows.map(toCutListRow);
     const warnings = cutListWarnings(latest, current, coverWidths);
     return (
@@ -203,6 +206,7 @@ export function CutListScreen({ name }: { name: string }) {
                 text="This order is submitted; the cut list can still be updated."
               />
             )}
+            {lines.length === 0 && nothingToCut}
             {lines.map((cutLine) => {
               const [lineNo] = cutLine;
               return (
@@ -234,6 +238,21 @@ export function CutListScreen({ name }: { name: string }) {
                 </Box>
               );
             })}
+            {dropped.map((lineNo) => (
+              <Box
+                key={lineNo}
+                component="section"
+                aria-label={`Line ${lineNo}`}
+                sx={{ display: 'flex', flexDirection: 'column', gap: '8px', marginBottom: '12px' }}
+              >
+                <NoticeBanner icon={WarningAmberRounded} tone="warning" text={droppedLineNote(lineNo)} />
+                {rows
+                  .filter((row) => row.lineNo === lineNo)
+                  .map((row) => (
+                    <DroppedRowCard key={row.key} row={row} onDelete={() => remove(row)} />
+                  ))}
+              </Box>
+            ))}
             {warnings.length > 0 && (
               <>
                 <SectionHeader title="Check" />
@@ -333,6 +352,34 @@ function LineHeader({ cutLine, cut, onAdd }: { cutLine: CutListLine; cut: number
         </IconButton>
       </Tooltip>
     </Box>
+  );
+}
+
+/** A row of a line that no longer takes a cut list: shown as it stands, to be deleted. */
+function DroppedRowCard({ row, onDelete }: { row: RowEdit; onDelete: () => void }) {
+  const { colors, status } = useThemeX();
+  const { marking } = toCutListRow(row);
+  return (
+    <Card sx={{ padding: '8px 8px 8px 16px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          {cutRowText(toCutListRow(row))}
+        </Typography>
+        {marking && (
+          <Typography variant="bodySmall" sx={{ color: status.muted, overflowWrap: 'anywhere' }}>
+            {marking}
+          </Typography>
+        )}
+      </Box>
+      <Button
+        variant="text"
+        startIcon={<DeleteOutlineRounded />}
+        onClick={onDelete}
+        sx={{ color: colors.error, flex: 'none' }}
+      >
+        Delete
+      </Button>
+    </Card>
   );
 }
 

@@ -53,7 +53,7 @@ import { OfflineException } from '../quotations/data/offline_exception.ts';
 import { quoteRepositoryProvider } from '../quotations/data/quote_providers.ts';
 import { cutListLines } from './data/cut_list.ts';
 import { orderProvider, orderRepositoryProvider } from './data/order_providers.ts';
-import { conflictText, orderCustomer, submitNote } from './order_rules.ts';
+import { conflictText, cutRowText, orderCustomer, submitNote } from './order_rules.ts';
 import { OrderStatusPill, OrderSyncPill } from './order_tile.tsx';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -355,7 +355,7 @@ function CutListSummary({ order }: { order: SalesOrderDTO }) {
               </Typography>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="bodyMedium" sx={tabular}>
-                  {`${row.lengthMm.toFixed(0)} mm × ${row.pieces} pcs`}
+                  {cutRowText(row)}
                 </Typography>
                 {row.marking && (
                   <Typography variant="bodySmall" sx={{ color: status.muted, overflowWrap: 'anywhere' }}>

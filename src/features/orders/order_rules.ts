@@ -1,5 +1,6 @@
 // The order screens' rules: the status tone, the list's filters and search, and the texts built from an
 // order's record.
+import type { CutListRow } from '../../core/api/models.ts';
 import type { OrderRecord } from '../../core/db/local_store.ts';
 import { money, prettyDate } from '../../core/format.ts';
 import type { PillTone } from '../../core/widgets/badges.tsx';
@@ -98,4 +99,9 @@ export function submitNote(
   if (record.order.docstatus !== 0) return null;
   if (!online) return 'Submitting needs a connection.';
   return record.dirty ? 'Waiting for the cut list to sync before submit.' : null;
+}
+
+/** One cut-list row in a list: "6000 mm × 20 pcs". */
+export function cutRowText({ lengthMm, pieces }: Pick<CutListRow, 'lengthMm' | 'pieces'>): string {
+  return `${lengthMm.toFixed(0)} mm × ${pieces} pcs`;
 }

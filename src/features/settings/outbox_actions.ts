@@ -12,15 +12,18 @@ import {
   syncCoordinatorProvider,
   type Registry,
 } from '../../core/providers.ts';
+import { quotationsWaitingFor } from './outbox_rules.ts';
 
-/** Puts the document back as the server last had it, or removes it when the server never had it. */
+/** Puts the document back as the server last sent it, or removes it when the server never had it. */
 async function rollBack(store: LocalStore, tx: AppDatabase, { op, docKey }: OutboxData): Promise<void> {
   switch (op) {
     case 'save_quotation': {
       const record = await store.quote(docKey);
       if (!record) return;
-      if (record.conflict) await store.replaceWithServer(docKey, record.conflict);
+      const server = record.conflict ?? (await store.keptServerQuote(docKey));
+      if (server) await store.replaceWithServer(docKey, server);
       else if (!record.quotation.name) await store.deleteQuote(docKey);
+      // An edit saved before the server's copy was kept with it: only its flags can go.
       else
         await tx.update(localQuotations, { dirty: false, syncError: null }, eq(localQuotations.id, docKey));
       return;
@@ -34,8 +37,9 @@ async function rollBack(store: LocalStore, tx: AppDatabase, { op, docKey }: Outb
     }
     case 'save_cut_list': {
       const record = await store.order(docKey);
-      if (record?.conflict) {
-        await store.upsertServerOrder(record.conflict, { force: true });
+      const server = record?.conflict ?? (await store.keptServerOrder(docKey));
+      if (server) {
+        await store.upsertServerOrder(server, { force: true });
       } else {
         await store.setOrderDirty(docKey, false);
         await store.markOrderError(docKey, null);
@@ -47,14 +51,22 @@ async function rollBack(store: LocalStore, tx: AppDatabase, { op, docKey }: Outb
 
 /**
  * Drops every queued change of the row's document and rolls the local copy back, in one transaction:
- * a document never keeps its unsent flags without an entry that would send it.
+ * a document never keeps its unsent flags without an entry that would send it. A customer the server
+ * never had takes the queued quotations that wait for it along, since none of them could ever be sent.
  */
 export async function discardOutboxDoc(registry: Registry, row: OutboxData): Promise<void> {
   const store = registry.get(localStoreProvider);
   const queue = registry.get(outboxProvider);
   await registry.get(dbProvider).transaction(async (tx) => {
-    await queue.within(tx).removeForDoc(row.docKey);
-    await rollBack(store.within(tx), tx, row);
+    const local = store.within(tx);
+    const entries = queue.within(tx);
+    const docs = [row];
+    if (row.op === 'save_customer' && !(await local.customer(row.docKey))?.customer.name)
+      docs.push(...quotationsWaitingFor(row.docKey, await entries.all()));
+    for (const doc of docs) {
+      await entries.removeForDoc(doc.docKey);
+      await rollBack(local, tx, doc);
+    }
   });
 }
 

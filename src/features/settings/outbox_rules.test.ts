@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discardText, entryDetail, entryLook, opDisplay } from './outbox_rules.ts';
+import { discardText, entryDetail, entryLook, opDisplay, quotationsWaitingFor } from './outbox_rules.ts';
 
 describe('opDisplay', () => {
   it.each([
@@ -37,8 +37,37 @@ describe('entryDetail', () => {
   });
 });
 
-it('tells what a discard drops', () => {
-  expect(discardText({ op: 'save_customer', docKey: 'c-7' })).toBe(
-    'Add customer (c-7) will not be sent. Unsynced edits on this document are dropped; other queued changes are kept.',
-  );
+describe('discarding', () => {
+  it.each([
+    [
+      0,
+      'Add customer (c-7) will not be sent. Unsynced edits on this document are dropped; other queued changes are kept.',
+    ],
+    [
+      1,
+      'Add customer (c-7) will not be sent. 1 queued quotation uses this customer and is discarded with it. ' +
+        'Unsynced edits on these documents are dropped; other queued changes are kept.',
+    ],
+    [
+      3,
+      'Add customer (c-7) will not be sent. 3 queued quotations use this customer and are discarded with it. ' +
+        'Unsynced edits on these documents are dropped; other queued changes are kept.',
+    ],
+  ])('tells what goes with %d quotations waiting', (waiting, text) => {
+    expect(discardText({ op: 'save_customer', docKey: 'c-7' }, waiting)).toBe(text);
+  });
+
+  it('finds each quotation waiting for a customer once, in queue order', () => {
+    const entry = (id: number, op: string, docKey: string, dependsOn = '') => ({ id, op, docKey, dependsOn });
+    const rows = [
+      entry(1, 'save_customer', 'c-7'),
+      entry(2, 'save_quotation', 'q-2', 'c-7'),
+      entry(3, 'save_quotation', 'q-3', 'c-1\nc-7'),
+      entry(4, 'save_quotation', 'q-4', 'c-1'),
+      entry(5, 'save_quotation', 'q-2', 'c-7'),
+      entry(6, 'save_cut_list', 'SO-1', 'c-7'),
+      entry(7, 'save_quotation', 'q-7', 'c-77'),
+    ];
+    expect(quotationsWaitingFor('c-7', rows).map((row) => row.id)).toEqual([2, 3]);
+  });
 });

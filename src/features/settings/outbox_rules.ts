@@ -1,6 +1,6 @@
 // What the sync-queue screen says about each outbox row: pure, so every state is tested without rendering.
 import type { OutboxData } from '../../core/db/tables.ts';
-import { ago } from '../../core/format.ts';
+import { ago, counted } from '../../core/format.ts';
 import type { PillTone } from '../../core/widgets/badges.tsx';
 
 /** How an operation is named on screen; `icon` is a key of the screen's icon table. */
@@ -39,17 +39,39 @@ export function entryLook({ status, attempts }: EntryState): EntryLook {
   return { pill: 'Retrying', tone: 'warning', actions: ['retry'] };
 }
 
-const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** The muted line under the label: the document, when it was queued and how often it was tried. */
 export function entryDetail(row: Pick<OutboxData, 'docKey' | 'createdAt' | 'attempts'>, now: Date): string {
   const queued = `${row.docKey} · queued ${ago(new Date(row.createdAt), now)}`;
-  return row.attempts >= 1 ? `${queued} · ${plural(row.attempts, 'attempt')}` : queued;
+  return row.attempts >= 1 ? `${queued} · ${counted(row.attempts, 'attempt')}` : queued;
 }
 
-export function discardText(row: Pick<OutboxData, 'op' | 'docKey'>): string {
+/**
+ * The first queued entry of each quotation that waits for the customer `customerKey` to reach the server,
+ * in queue order: discarding that customer strands them.
+ */
+export function quotationsWaitingFor<R extends Pick<OutboxData, 'op' | 'docKey' | 'dependsOn'>>(
+  customerKey: string,
+  rows: readonly R[],
+): R[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    if (row.op !== 'save_quotation' || seen.has(row.docKey)) return false;
+    if (!row.dependsOn.split('\n').includes(customerKey)) return false;
+    seen.add(row.docKey);
+    return true;
+  });
+}
+
+/** What the discard dialog says; `waiting` counts the queued quotations that go with a new customer. */
+export function discardText(row: Pick<OutboxData, 'op' | 'docKey'>, waiting = 0): string {
+  const head = `${opDisplay(row.op).label} (${row.docKey}) will not be sent. `;
+  if (waiting === 0)
+    return head + 'Unsynced edits on this document are dropped; other queued changes are kept.';
+  const one = waiting === 1;
   return (
-    `${opDisplay(row.op).label} (${row.docKey}) will not be sent. ` +
-    'Unsynced edits on this document are dropped; other queued changes are kept.'
+    head +
+    `${counted(waiting, 'queued quotation')} ${one ? 'uses' : 'use'} this customer and ` +
+    `${one ? 'is' : 'are'} discarded with it. ` +
+    'Unsynced edits on these documents are dropped; other queued changes are kept.'
   );
 }

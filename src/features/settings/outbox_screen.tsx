@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -40,7 +40,14 @@ import { VirtualList } from '../../core/widgets/virtual_list.tsx';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { SessionExpiredBanner } from '../auth/session_expired_banner.tsx';
 import { discardOutboxDoc } from './outbox_actions.ts';
-import { discardText, entryDetail, entryLook, opDisplay, type OpDisplay } from './outbox_rules.ts';
+import {
+  discardText,
+  entryDetail,
+  entryLook,
+  opDisplay,
+  quotationsWaitingFor,
+  type OpDisplay,
+} from './outbox_rules.ts';
 
 const OP_ICONS: Record<OpDisplay['icon'], AppIcon> = {
   quote: RequestQuoteOutlined,
@@ -102,6 +109,15 @@ export function OutboxScreen() {
 
 function QueueList({ rows }: { rows: readonly OutboxData[] }) {
   const items = useMemo<QueueItem[]>(() => [ORDER_NOTE, ...rows], [rows]);
+  const renderItem = useCallback(
+    (item: QueueItem) =>
+      item === ORDER_NOTE ? (
+        <NoticeBanner icon={InfoOutlined} tone="info" text={ORDER_NOTE} />
+      ) : (
+        <OpCard row={item} waiting={waitingQuotations(item, rows)} />
+      ),
+    [rows],
+  );
   if (rows.length === 0) {
     return (
       <Box sx={{ paddingTop: '80px' }}>
@@ -134,16 +150,15 @@ function QueueList({ rows }: { rows: readonly OutboxData[] }) {
 type QueueItem = typeof ORDER_NOTE | OutboxData;
 
 const itemKey = (item: QueueItem) => (item === ORDER_NOTE ? 'note' : String(item.id));
-const renderItem = (item: QueueItem) =>
-  item === ORDER_NOTE ? (
-    <NoticeBanner icon={InfoOutlined} tone="info" text={ORDER_NOTE} />
-  ) : (
-    <OpCard row={item} />
-  );
 /** A card without an error or buttons; others are measured as they show. */
 const OP_CARD_HEIGHT = 74;
 
-const OpCard = memo(function OpCard({ row }: { row: OutboxData }) {
+/** The queued quotations a new customer's discard takes along. */
+function waitingQuotations(row: OutboxData, rows: readonly OutboxData[]): number {
+  return row.op === 'save_customer' ? quotationsWaitingFor(row.docKey, rows).length : 0;
+}
+
+const OpCard = memo(function OpCard({ row, waiting }: { row: OutboxData; waiting: number }) {
   const registry = useStore();
   const { colors, status } = useThemeX();
   const { ask, dialog } = useConfirm();
@@ -164,7 +179,7 @@ const OpCard = memo(function OpCard({ row }: { row: OutboxData }) {
   const discard = async () => {
     const confirmed = await ask({
       title: 'Discard this change?',
-      text: discardText(row),
+      text: discardText(row, waiting),
       confirm: 'Discard',
       danger: true,
     });

@@ -1,18 +1,16 @@
 // The texts of the More and Settings screens that depend on counts and on the signed-in user.
 import type { Me } from '../../core/api/models.ts';
 import { effectiveSiteName } from '../../core/auth/session.ts';
-import { pct } from '../../core/format.ts';
+import { counted, pct } from '../../core/format.ts';
 import type { PillTone } from '../../core/widgets/badges.tsx';
 import type { AppVersion } from '../../platform/device/index.ts';
-
-const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function approvalsSubtitle(waiting: number): string {
   return waiting > 0 ? `${waiting} waiting for you` : 'Nothing waiting';
 }
 
 export function queueSubtitle(waiting: number): string {
-  return waiting > 0 ? `${plural(waiting, 'change')} waiting` : 'All changes are on the server';
+  return waiting > 0 ? `${counted(waiting, 'change')} waiting` : 'All changes are on the server';
 }
 
 export interface RolePill {

@@ -20,7 +20,7 @@ import {
   syncStateProvider,
   type Registry,
 } from '../../core/providers.ts';
-import { ago } from '../../core/format.ts';
+import { ago, counted } from '../../core/format.ts';
 import { graceDaysInForce } from '../../core/sync/sync_clock.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
@@ -118,7 +118,7 @@ export function SettingsScreen() {
             <Group title="Sync">
               <InfoRow label="Last sync" value={ago(sync?.lastSyncAt)} />
               {sync?.lastError && <InfoRow label="Last issue" value={sync.lastError} color={colors.error} />}
-              <InfoRow label="Offline grace" value={`${graceDaysInForce(me?.offlineGraceDays)} days`} />
+              <InfoRow label="Offline grace" value={counted(graceDaysInForce(me?.offlineGraceDays), 'day')} />
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', paddingTop: '8px' }}>
                 <Button
                   variant="tonal"

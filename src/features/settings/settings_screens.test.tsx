@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { Provider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { ReactElement } from 'react';
-import { Me, QuotationDTO } from '../../core/api/models.ts';
+import { CustomerDTO, Me, QuotationDTO } from '../../core/api/models.ts';
 import type { SessionState } from '../../core/auth/session.ts';
 import type { AppDatabase } from '../../core/db/database.ts';
 import { useTestDatabase } from '../../core/db/test_support.ts';
@@ -138,6 +138,44 @@ describe('OutboxScreen', () => {
     expect(await screen.findByText('Change discarded')).toBeTruthy();
     expect(await screen.findByText('All changes are on the server')).toBeTruthy();
     expect(await registry.get(localStoreProvider).quote('q-1')).toBeNull();
+  });
+
+  it('names the queued quotations a new customer’s discard takes along, and takes them', async () => {
+    const store = registry.get(localStoreProvider);
+    const outbox = registry.get(outboxProvider);
+    await store.saveLocalCustomer('c-new', CustomerDTO.fromJson({ customer_name: 'New Co' }));
+    await outbox.enqueue('c-new', 'c-new', 'save_customer', { doc: { customer_name: 'New Co' } });
+    await outbox.fail((await outbox.forDoc('c-new'))[0]!, 'Customer name is not allowed.');
+    for (const id of ['q-1', 'q-2']) {
+      const quotation = QuotationDTO.fromJson({ party_name: 'c-new', items: [] });
+      await store.saveLocalQuotation(id, quotation, false);
+      await outbox.enqueue(
+        id,
+        id,
+        'save_quotation',
+        { doc: { party_name: 'c-new' } },
+        { dependsOn: ['c-new'] },
+      );
+    }
+    await queueQuote('q-other');
+    show(<OutboxScreen />);
+    fireEvent.click(within(await card('c-new')).getByRole('button', { name: 'Discard' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Discard this change?' });
+    expect(
+      within(dialog).getByText(
+        'Add customer (c-new) will not be sent. 2 queued quotations use this customer and are discarded ' +
+          'with it. Unsynced edits on these documents are dropped; other queued changes are kept.',
+      ),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Discard' }));
+    expect(await screen.findByText('Change discarded')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/^q-1 · queued/)).toBeNull());
+    expect((await outbox.all()).map((entry) => entry.docKey)).toEqual(['q-other']);
+    expect([await store.customer('c-new'), await store.quote('q-1'), await store.quote('q-2')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('retries a failed entry: back to pending, then one sync run', async () => {

@@ -41,13 +41,14 @@ async function dataOf<T>(
 }
 
 describe('readPacks', () => {
-  it('leaves out a pack that does not read, keeps the others in order and reports it once', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('leaves out a pack that does not read silently, and keeps the others in order', () => {
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
     const [first, second, third] = demoProducts();
     const broken = { ...second, cover_width_mm: 'wide' };
     expect(readPacks([first!, broken, third!]).map((pack) => pack.name)).toEqual([first!.name, third!.name]);
-    readPacks([first!, broken, third!]);
-    expect(warn).toHaveBeenCalledTimes(1);
+    for (const call of consoleCalls) expect(call).not.toHaveBeenCalled();
   });
 
   it('reads every demo pack', () => {

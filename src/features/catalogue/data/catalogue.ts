@@ -4,18 +4,11 @@ import { streamEntry } from '../../../core/providers/entry_kinds.ts';
 import { localStoreProvider } from '../../../core/providers/service_entries.ts';
 import { ProductPack } from '../../../engine/pack.ts';
 
-// Each unreadable pack is reported once, not on every emission of the list.
-const reported = new Set<string>();
-
+/** The pack, or none when its JSON does not read: it is left out silently. */
 function _tryParse(json: JsonMap): ProductPack | null {
   try {
     return ProductPack.fromJson(json);
-  } catch (error) {
-    const key = JSON.stringify(json);
-    if (!reported.has(key)) {
-      reported.add(key);
-      console.warn(`Product pack ${String(json.name ?? '')} left out: ${String(error)}`);
-    }
+  } catch {
     return null;
   }
 }

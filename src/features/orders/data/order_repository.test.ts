@@ -49,6 +49,8 @@ let connectivity: MemoryConnectivity;
 let calls: string[];
 let afterLocalWrite: ReturnType<typeof vi.fn<() => void>>;
 let trusted: ReturnType<typeof fetchTrusting>;
+/** Awaited after the server has answered and before the answer is handed on; none lets it through. */
+let holdAnswer: (() => Promise<void>) | null;
 const store = () => registry.get(localStoreProvider);
 const outbox = () => registry.get(outboxProvider);
 const admin = () => testServer.server.admin;
@@ -66,9 +68,12 @@ beforeEach(async () => {
   await db.wipeAll();
   trusted = fetchTrusting(testServer.server.caPem);
   calls = [];
-  const fetch: FetchFunction = (url, init) => {
+  holdAnswer = null;
+  const fetch: FetchFunction = async (url, init) => {
     calls.push(new URL(url).pathname.replace(/^.*\.api\./, ''));
-    return trusted.fetch(url, init);
+    const response = await trusted.fetch(url, init);
+    await holdAnswer?.();
+    return response;
   };
   connectivity = createMemoryConnectivity(true);
   registry = createRegistryRoot({ db }, { connectivity, fetch });
@@ -109,6 +114,7 @@ describe('saving a cut list', () => {
         { line_no: 1, length_mm: 6000, pieces: 30, marking: 'Roof A' },
         { line_no: 1, length_mm: 4500, pieces: 1, marking: null },
       ],
+      modified: order.modified,
     });
     expect(afterLocalWrite).toHaveBeenCalledTimes(2);
     expect(calls).toEqual([]);
@@ -131,6 +137,91 @@ describe('saving a cut list', () => {
     await expect(repo.saveCutList(order, [row(1, 6000, 1)], WIDTHS)).rejects.toThrow('disk full');
     expect(await store().order(order.name)).toEqual(before);
     expect(afterLocalWrite).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stamp a cut list goes out against', () => {
+  const push = () => registry.get(syncServiceProvider).pushOutbox();
+  const serverRows = (name: string) =>
+    SalesOrderDTO.fromJson(admin().doc('Sales Order', name)).cutList.map((r) => [r.lengthMm, r.pieces]);
+  const officeRows = [1, 2, 3].map(() => ({ line_no: 1, length_mm: 3000, pieces: 10, marking: 'OFFICE' }));
+
+  it('is the order’s as first loaded: the office’s cut list pulled meanwhile survives as a conflict', async () => {
+    const loaded = await draftOrder();
+    admin().patchSalesOrder(loaded.name, { cut_list: officeRows });
+    // The pull brings the office's rows into the stored order, not into the rows being edited.
+    await registry.get(syncServiceProvider).pull();
+    expect((await store().order(loaded.name))!.order.cutList).toHaveLength(3);
+
+    await repo.saveCutList(loaded, [...loaded.cutList, row(1, 1500, 1)], WIDTHS);
+    const report = await push();
+
+    expect(report).toMatchObject({ pushed: 0, conflicts: 1 });
+    expect(serverRows(loaded.name)).toEqual([
+      [3000, 10],
+      [3000, 10],
+      [3000, 10],
+    ]);
+    const record = (await store().order(loaded.name))!;
+    expect(record.conflict!.cutList).toHaveLength(3);
+    expect(record.order.cutList.map((r) => r.lengthMm)).toEqual([6000, 4500, 1500]);
+    expect((await outbox().forDoc(loaded.name))[0]!.status).toBe('conflict');
+  });
+
+  it('lets a change of the order that leaves its cut list alone through, without a conflict', async () => {
+    const loaded = await draftOrder();
+    admin().patchSalesOrder(loaded.name, { po_no: 'PO-7' });
+    await registry.get(syncServiceProvider).pull();
+    await repo.saveCutList(loaded, [row(1, 6000, 30)], WIDTHS);
+    expect(await push()).toMatchObject({ pushed: 1, conflicts: 0 });
+    expect(serverRows(loaded.name)).toEqual([[6000, 30]]);
+    expect(SalesOrderDTO.fromJson(admin().doc('Sales Order', loaded.name)).poNo).toBe('PO-7');
+  });
+
+  it('moves on with the device’s own saves: a second save queued while the first is pushed goes through', async () => {
+    const loaded = await draftOrder();
+    await repo.saveCutList(loaded, [row(1, 6000, 30)], WIDTHS);
+    // The server's answer to the first save is held until the second save has taken its entry's place.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let answered!: () => void;
+    const serverAnswered = new Promise<void>((resolve) => (answered = resolve));
+    holdAnswer = async () => {
+      answered();
+      await released;
+    };
+    const pushing = push();
+    await serverAnswered;
+    holdAnswer = null;
+    const reopened = (await store().order(loaded.name))!.order;
+    await repo.saveCutList(reopened, [row(1, 6000, 30), row(1, 1500, 2)], WIDTHS);
+    release();
+    await pushing;
+
+    const afterFirst = SalesOrderDTO.fromJson(admin().doc('Sales Order', loaded.name));
+    const [waiting] = await outbox().forDoc(loaded.name);
+    expect(JSON.parse(waiting!.payload)).toMatchObject({ modified: afterFirst.modified });
+    expect(await push()).toMatchObject({ pushed: 1, conflicts: 0 });
+    expect(serverRows(loaded.name)).toEqual([
+      [6000, 30],
+      [1500, 2],
+    ]);
+    expect((await store().order(loaded.name))!).toMatchObject({ dirty: false, conflict: null });
+  });
+
+  it('moves on with the device’s own saves: one edited before the first was pushed goes through', async () => {
+    const loaded = await draftOrder();
+    await repo.saveCutList(loaded, [row(1, 6000, 30)], WIDTHS);
+    // The editor opened again while the first save waited: it starts from the device's rows.
+    const reopened = (await store().order(loaded.name))!.order;
+    expect(await push()).toMatchObject({ pushed: 1 });
+    await repo.saveCutList(reopened, [row(1, 6000, 30), row(1, 1500, 2)], WIDTHS);
+    expect(await push()).toMatchObject({ pushed: 1, conflicts: 0 });
+    expect(serverRows(loaded.name)).toEqual([
+      [6000, 30],
+      [1500, 2],
+    ]);
+    expect((await store().order(loaded.name))!).toMatchObject({ dirty: false, conflict: null });
   });
 });
 

@@ -23,9 +23,26 @@ const NOT_SYNCED_YET = "This order's cut list has not synced yet. Try again in a
 /** The order repository's refusal of a submit while offline. */
 export const submitNeedsConnection = new OfflineException('You are offline. Submitting needs a connection.');
 
-/** The queued form of a cut list; the push adds the order's modified stamp. */
-export function cutListPayload(orderName: string, rows: readonly CutListRow[]): JsonMap {
-  return { sales_order: orderName, rows: rows.map((row) => row.toWriteJson()) };
+/** The queued form of a cut list, with the server's stamp of the order it was edited from. */
+export function cutListPayload(
+  orderName: string,
+  rows: readonly CutListRow[],
+  modified: string | null,
+): JsonMap {
+  return { sales_order: orderName, rows: rows.map((row) => row.toWriteJson()), modified };
+}
+
+const writeForms = (order: SalesOrderDTO) => JSON.stringify(order.cutList.map((row) => row.toWriteJson()));
+
+/**
+ * The stamp a cut list edited from `edited` goes out against. While the stored order still holds the cut
+ * list the editor started from, nothing of the server's is lost by the save, and its latest stamp serves
+ * (it may be the answer to the device's own earlier save). Once the stored order holds another cut list,
+ * a pull brought the server's change: the save goes against the order as edited, and the server answers
+ * with a conflict instead of overwriting its rows.
+ */
+export function cutListBase(edited: SalesOrderDTO, stored: SalesOrderDTO | null): string | null {
+  return stored !== null && writeForms(stored) === writeForms(edited) ? stored.modified : edited.modified;
 }
 
 /**
@@ -48,7 +65,10 @@ export class OrderRepository {
     return this._registry.get(outboxProvider);
   }
 
-  /** Saves the cut list with its warnings on the device and queues it for the server; works offline. */
+  /**
+   * Saves the cut list with its warnings on the device and queues it for the server; works offline.
+   * `order` is the order as the editor first loaded it.
+   */
   async saveCutList(
     order: SalesOrderDTO,
     rows: readonly CutListRow[],
@@ -56,11 +76,12 @@ export class OrderRepository {
   ): Promise<void> {
     const warnings = cutListWarnings(order, rows, coverWidths);
     const clientId = order.clientId ?? uuidV4();
-    const payload = cutListPayload(order.name, rows);
     // The rows and their entry land together, so a push answer cannot slip in between and overwrite them.
     const store = this._store;
     const outbox = this._outbox;
     await this._registry.get(dbProvider).transaction(async (tx) => {
+      const stored = (await store.within(tx).order(order.name))?.order ?? null;
+      const payload = cutListPayload(order.name, rows, cutListBase(order, stored));
       await store.within(tx).saveLocalCutList(order.name, rows, warnings);
       await outbox.within(tx).enqueue(clientId, order.name, SAVE_CUT_LIST, payload);
     });

@@ -159,7 +159,7 @@ describe('line edits', () => {
 describe('review texts', () => {
   it('summary and validity', () => {
     expect(reviewSubtitle('OPTION-1', 1, new Date(2026, 2, 5))).toBe(
-      'OPTION-1 · 1 lines · valid till 5 Mar 2026',
+      'OPTION-1 · 1 line · valid till 5 Mar 2026',
     );
     expect(reviewSubtitle(null, 3, null)).toBe('3 lines');
     expect(validityText(null)).toBe('Server default');

@@ -2,7 +2,7 @@
 // headings, the review's summary and its discount-approval warning.
 import type { DiscountLimits, LineDTO, QuotationDTO } from '../../../core/api/models.ts';
 import type { CustomerRecord, QuoteRecord } from '../../../core/db/local_store.ts';
-import { pct, prettyDate, apiDate } from '../../../core/format.ts';
+import { apiDate, counted, pct, prettyDate } from '../../../core/format.ts';
 import { roundHalfAway } from '../widgets/quote_totals.ts';
 
 const RECENT_LIMIT = 5;
@@ -131,7 +131,7 @@ export function reviewSubtitle(
 ): string {
   const parts: string[] = [];
   if (optionLabel) parts.push(optionLabel);
-  parts.push(`${lineCount} lines`);
+  parts.push(counted(lineCount, 'line'));
   if (validTill) parts.push(`valid till ${prettyDate(apiDate(validTill))}`);
   return parts.join(' · ');
 }

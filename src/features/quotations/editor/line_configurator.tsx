@@ -19,6 +19,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Remove from '@mui/icons-material/Remove';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { LineDTO } from '../../../core/api/models.ts';
+import { counted } from '../../../core/format.ts';
 import { meProvider } from '../../../core/providers/state_entries.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { sidePaneWidth, useBreakpoints } from '../../../core/theme/breakpoints.ts';
@@ -458,7 +459,7 @@ function ProductField({
             </>
           ) : (
             <Typography variant="bodyLarge" sx={{ color: colors.onSurfaceVariant }}>
-              {`${packs.length} products — tap to search`}
+              {`${counted(packs.length, 'product')} — tap to search`}
             </Typography>
           )}
         </Box>

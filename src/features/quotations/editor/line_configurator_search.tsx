@@ -12,6 +12,7 @@ import HardwareOutlined from '@mui/icons-material/HardwareOutlined';
 import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
 import StraightenOutlined from '@mui/icons-material/StraightenOutlined';
 import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
+import { counted } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { useBreakpoints } from '../../../core/theme/breakpoints.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
@@ -74,7 +75,7 @@ function ProductSearchContent({ packs, current, onClose }: Omit<ProductSearchPro
       <Box role="search" sx={{ padding: '16px 16px 8px' }}>
         <SearchField
           autoFocus
-          hint={`Search ${packs.length} products`}
+          hint={`Search ${counted(packs.length, 'product')}`}
           value={query}
           onChange={setQuery}
           onSubmit={() => {

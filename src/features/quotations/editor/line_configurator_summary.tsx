@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { money, pct } from '../../../core/format.ts';
+import { counted, money, pct } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { InfoRow } from '../../../core/widgets/layout.tsx';
@@ -248,7 +248,7 @@ export function LineSummaryPane({
       <Typography variant="bodyMedium" sx={{ color: status.muted }}>
         {pack === null
           ? 'No product yet'
-          : `${selections.length} of ${pack.attributes.length} options chosen`}
+          : `${selections.length} of ${counted(pack.attributes.length, 'option')} chosen`}
       </Typography>
       <Divider />
       {selections.map(([attribute, value]) => (
