@@ -307,7 +307,12 @@ describe('the cut list against the office', () => {
     });
     app.server.admin.patchSalesOrder(order.name, { po_no: 'PO-OFFICE' });
     await setOnline(page, true);
-    await page.getByText('Sync failed', { exact: true }).first().waitFor({ timeout: 15_000 });
+    // the list under the detail shows the pill too
+    await page
+      .getByText('Sync failed', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
     await page.getByText(refusal).first().waitFor();
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^More/ }).click();
@@ -317,7 +322,8 @@ describe('the cut list against the office', () => {
     await question.getByText(`Save cut list (${order.name}) will not be sent.`, { exact: false }).waitFor();
     await question.getByRole('button', { name: 'Discard' }).click();
     await snack(page, 'Change discarded');
-    await page.getByText('All changes are on the server').waitFor();
+    // The More screen under the queue says so too.
+    await page.getByRole('main').getByText('All changes are on the server').waitFor();
 
     await page.getByRole('button', { name: 'Back' }).click();
     // The orders branch is still at the order.
