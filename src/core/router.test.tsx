@@ -31,7 +31,6 @@ const { screenNamed } = vi.hoisted(() => ({
     },
 }));
 vi.mock('../features/home/home_screen.tsx', () => ({ HomeScreen: screenNamed('Home') }));
-vi.mock('../features/quotations/quotes_screen.tsx', () => ({ QuotesScreen: screenNamed('Quotations') }));
 vi.mock('../features/quotations/quote_detail_screen.tsx', () => ({
   QuoteDetailScreen: screenNamed('Quotation'),
 }));
