@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, useE2eApp } from './support/index.ts';
+import { addAccessoryLine, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -59,12 +59,7 @@ async function quoteForNewCustomer(page: Page, name: string, mobile: string): Pr
   await sheet.getByLabel('Mobile').fill(`+968${mobile}`);
   await sheet.getByRole('button', { name: 'Add customer' }).click();
   await page.locator('[aria-current="step"]').filter({ hasText: 'Step 3 of 5: Lines' }).waitFor();
-  await page.getByTestId('add-accessory').click();
-  const accessories = page.getByRole('dialog', { name: 'Add accessory' });
-  await accessories.getByLabel('Search accessories').fill('sealant');
-  await accessories.getByRole('button', { name: /Silicone sealant 310 ml/ }).click();
-  await accessories.getByTestId('accessory-qty').fill('6');
-  await accessories.getByRole('button', { name: 'Add', exact: true }).click();
+  await addAccessoryLine(page, 'sealant', /Silicone sealant 310 ml/, '6');
   await page.getByTestId('line-card-0').waitFor();
   await page.getByRole('button', { name: 'Step 5 of 5: Review' }).click();
   await page.getByTestId('editor-next').click();

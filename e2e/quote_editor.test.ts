@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
 import { apiDate, money, prettyDate } from '../src/core/format.ts';
-import { screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
+import { addAccessoryLine, screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -61,12 +61,7 @@ describe('the quotation editor', () => {
     expect(await page.getByTestId('line-card-0').innerText()).toContain('4 pcs × 2,500 mm');
 
     // And an accessory.
-    await page.getByTestId('add-accessory').click();
-    const accessories = page.getByRole('dialog', { name: 'Add accessory' });
-    await accessories.getByLabel('Search accessories').fill('sealant');
-    await accessories.getByRole('button', { name: /Silicone sealant 310 ml/ }).click();
-    await accessories.getByTestId('accessory-qty').fill('6');
-    await accessories.getByRole('button', { name: 'Add', exact: true }).click();
+    await addAccessoryLine(page, 'sealant', /Silicone sealant 310 ml/, '6');
     await page.getByTestId('line-card-1').getByText('Silicone sealant 310 ml').waitFor();
     expect(await page.getByTestId('line-card-1').innerText()).toContain('6 Nos');
     await screenshotsOf(page, 'editor-lines', [...VIEWS, ['tablet', 'light']]);

@@ -2,7 +2,7 @@
 // as the same user sends every change once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { addAccessoryLine, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -25,12 +25,7 @@ async function saveQuotation(page: Page, option: string): Promise<void> {
     .getByRole('button', { name: new RegExp(`^${CUSTOMER}`) })
     .first()
     .click();
-  await page.getByTestId('add-accessory').click();
-  const accessories = page.getByRole('dialog', { name: 'Add accessory' });
-  await accessories.getByLabel('Search accessories').fill('sealant');
-  await accessories.getByRole('button', { name: /Silicone sealant 310 ml/ }).click();
-  await accessories.getByTestId('accessory-qty').fill('6');
-  await accessories.getByRole('button', { name: 'Add', exact: true }).click();
+  await addAccessoryLine(page, 'sealant', /Silicone sealant 310 ml/, '6');
   await page.getByTestId('line-card-0').waitFor();
   await page.getByRole('button', { name: 'Step 2 of 5: Building' }).click();
   await page.getByLabel('Option').fill(option);

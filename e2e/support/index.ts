@@ -47,6 +47,7 @@ export {
 } from './app.ts';
 export { seriousViolations } from './axe.ts';
 export { ensureAppBuilt } from './build.ts';
+export { addAccessoryLine } from './editor.ts';
 export { settled } from './settled.ts';
 export { addFingerprintSensor } from './fingerprint.ts';
 export { screenshotsOf, VIEWS } from './views.ts';
