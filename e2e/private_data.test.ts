@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAccessoryLine, signIn, useE2eApp } from './support/index.ts';
+import { addAccessoryLine, openMainDestination, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -41,13 +41,6 @@ function filesHolding(dir: string, text: string): string[] {
       return needles.some((needle) => bytes.includes(needle));
     })
     .map((file) => file.slice(dir.length + 1));
-}
-
-async function openMainDestination(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: new RegExp(`^${label}`) })
-    .click();
 }
 
 /** Quick-adds the customer from the editor and saves a quotation of one accessory for it. */
@@ -98,8 +91,9 @@ async function signOut(page: Page): Promise<void> {
 }
 
 async function wipeRemotely(page: Page): Promise<void> {
-  app.server.admin.setDeviceStatus(deviceOf(app.user().user), 'Wipe');
+  // Ordered only once Settings is shown: a sync on the way there would wipe the device mid-step.
   await openSettings(page);
+  app.server.admin.setDeviceStatus(deviceOf(app.user().user), 'Wipe');
   await page.getByRole('button', { name: 'Sync now' }).click();
   await page.waitForURL('**/login');
   await page.getByText(REMOTE_WIPE).waitFor();

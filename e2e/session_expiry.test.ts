@@ -2,19 +2,12 @@
 // as the same user sends every change once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAccessoryLine, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { addAccessoryLine, openMainDestination, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
 const EXPIRED = 'Your session has expired. Sign in again.';
 const CUSTOMER = 'Al Noor Contracting LLC';
-
-async function openMainDestination(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: new RegExp(`^${label}`) })
-    .click();
-}
 
 /** A new quotation for the customer, told apart by its option, saved on the device. */
 async function saveQuotation(page: Page, option: string): Promise<void> {

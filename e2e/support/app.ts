@@ -158,6 +158,14 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL(`**${path}`);
 }
 
+/** Taps a destination of the main navigation (bar or rail) by the start of its name. */
+export async function openMainDestination(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: new RegExp(`^${label}`) })
+    .click();
+}
+
 /** Resizes the page and switches light or dark without reloading it, and waits for it to settle. */
 export async function showAs(page: Page, viewport: ViewportName, colorScheme: ColorScheme): Promise<void> {
   await page.setViewportSize(VIEWPORTS[viewport]);

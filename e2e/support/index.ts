@@ -35,6 +35,7 @@ export {
   SCREENSHOT_DIR,
   VIEWPORTS,
   openInApp,
+  openMainDestination,
   screenshot,
   showAs,
   signIn,
