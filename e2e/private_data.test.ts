@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAccessoryLine, openMainDestination, signIn, useE2eApp } from './support/index.ts';
+import { addAccessoryLine, openMainDestination, screenInFront, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -74,6 +74,7 @@ async function openSettings(page: Page): Promise<void> {
   await openMainDestination(page, 'More');
   await page.getByRole('button', { name: /^Settings/ }).click();
   await page.waitForURL('**/settings');
+  await screenInFront(page, 'Settings');
 }
 
 function deviceOf(userId: string): string {

@@ -1,7 +1,14 @@
 // The More, Settings and sync-queue screens in Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_USERS, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import {
+  DEMO_USERS,
+  openMainDestination,
+  screenInFront,
+  screenshotsOf,
+  signIn,
+  useE2eApp,
+} from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -17,6 +24,7 @@ describe('More and Settings', () => {
 
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.waitForURL('**/settings');
+    await screenInFront(page, 'Settings');
     await page.getByText('Tolverin · Calvenor').waitFor();
     await expect.poll(() => page.getByText(app.url, { exact: true }).count()).toBe(1);
     await screenshotsOf(page, 'settings');
@@ -49,13 +57,6 @@ const saves = (name: string) =>
   app.server.admin
     .journal()
     .filter((entry) => entry.method === 'save_quotation' && JSON.stringify(entry).includes(name));
-
-async function openMainDestination(page: Page, label: string) {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: new RegExp(`^${label}`) })
-    .click();
-}
 
 /** Opens the quotation from the list, changes its lump-sum discount in the editor and saves it. */
 async function editDiscount(page: Page, name: string, discount: string) {
@@ -138,6 +139,7 @@ describe('the sync queue', () => {
     await page.getByRole('button', { name: /^Settings/ }).click();
     // The More screen, with a "Sign out" of its own, stays in the page under the settings.
     await page.waitForURL('**/settings');
+    await screenInFront(page, 'Settings');
     await page.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign out?' });
     await expect

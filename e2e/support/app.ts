@@ -158,6 +158,14 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL(`**${path}`);
 }
 
+/**
+ * Waits until the screen titled `title` is in front. The address changes before the screen is drawn, and
+ * the screen it covers stays in the page: a control found in between would be the covered screen's.
+ */
+export async function screenInFront(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => document.title === expected, `${title} · Calvenor Sales`);
+}
+
 /** Taps a destination of the main navigation (bar or rail) by the start of its name. */
 export async function openMainDestination(page: Page, label: string): Promise<void> {
   await page

@@ -36,6 +36,7 @@ export {
   VIEWPORTS,
   openInApp,
   openMainDestination,
+  screenInFront,
   screenshot,
   showAs,
   signIn,
