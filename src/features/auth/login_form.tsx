@@ -161,15 +161,17 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
   };
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    // The form stands in the middle of the window, and scrolls from its top when taller than it.
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       <Box
         component="form"
         noValidate
         autoComplete="on"
         onSubmit={onFormSubmit}
         sx={{
+          width: '100%',
           maxWidth: 440,
-          marginInline: 'auto',
+          margin: 'auto',
           padding: '24px 20px',
           boxSizing: 'border-box',
           display: 'flex',
