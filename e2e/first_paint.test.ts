@@ -1,5 +1,5 @@
-// The sign-in address opens on a header that index.html paints before the app's code has run; the app
-// then draws its own in the same place, and nothing in between.
+// The sign-in address opens on its header and closing note, which index.html paints before the app's code
+// has run; the app then draws its own in the same place, and nothing in between.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { screenshot, useE2eApp, type ColorScheme, type ViewportName } from './support/index.ts';
@@ -14,6 +14,7 @@ interface HeaderLook {
   readonly heroBackground: string;
   readonly pageBackground: string;
   readonly taglineColor: string;
+  readonly noteColor: string;
 }
 
 /** Where the header's parts stand and how it is coloured, found by their texts. */
@@ -29,6 +30,7 @@ function headerLook(page: Page, root: 'early' | 'app'): Promise<HeaderLook> {
     const title = byText('Calvenor Sales');
     const brand = byText('TOLVERIN');
     const tile = brand.previousElementSibling as HTMLElement;
+    const note = byText('Signing in registers this device. An administrator can sign it out remotely.');
     const hero = [...scope.querySelectorAll<HTMLElement>('div')]
       .filter((element) => element.contains(tagline) && getComputedStyle(element).backgroundImage !== 'none')
       .pop()!;
@@ -47,6 +49,7 @@ function headerLook(page: Page, root: 'early' | 'app'): Promise<HeaderLook> {
       heroBackground: getComputedStyle(hero).backgroundImage,
       pageBackground: getComputedStyle(root === 'early' ? scope : document.body).backgroundColor,
       taglineColor: getComputedStyle(tagline).color,
+      noteColor: getComputedStyle(note).color,
     };
   }, root);
 }
@@ -100,7 +103,7 @@ describe('the first load of the sign-in screen', () => {
     },
   );
 
-  it('keeps the early header until the form is drawn, and it stays the largest paint', async () => {
+  it('keeps the early paint until the form is drawn, and it stays the largest', async () => {
     const page = await app.newPage();
     await page.addInitScript(WATCH_THE_FIRST_LOAD);
     await page.goto(`${app.url}/login`);
@@ -113,7 +116,7 @@ describe('the first load of the sign-in screen', () => {
       return { largest, formWhenReleased };
     });
     expect(seen.formWhenReleased).toBe(true);
-    expect(seen.largest.at(-1)).toBe('boot-tagline');
+    expect(seen.largest.at(-1)).toMatch(/^boot-/);
   });
 
   it('starts every other address on the splash screen', async () => {
