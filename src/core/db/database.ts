@@ -124,6 +124,15 @@ export class AppDatabase {
   }
 
   /**
+   * Empties the table and upserts every row, all or nothing, in one message to the worker: a replacement
+   * inside a pull page costs one round trip instead of a savepoint's four.
+   */
+  async replaceAll<T extends AppTable>(table: T, rows: readonly Companion<T>[]): Promise<void> {
+    const inserts = this._rowWrites(table, rows, true);
+    return this._sendBatch(table, [deleteStatement(table, undefined), ...inserts]);
+  }
+
+  /**
    * Runs the writes in order, all or nothing, in one message to the worker; every write is checked before
    * anything is sent. An update that matches no row changes nothing, as on its own.
    */
@@ -236,14 +245,19 @@ export class AppDatabase {
     rows: readonly Companion<T>[],
     upsert: boolean,
   ): Promise<void> {
-    // Every row is checked before anything is sent.
-    return this._sendBatch(
-      table,
-      rows.map((row) => {
-        const columns = validateIntegrity(table, row, true);
-        return { sql: insertStatement(table, [...columns.keys()], upsert), params: [...columns.values()] };
-      }),
-    );
+    return this._sendBatch(table, this._rowWrites(table, rows, upsert));
+  }
+
+  /** The insert (or upsert) of each row; every row is checked here, before anything is sent. */
+  private _rowWrites<T extends AppTable>(
+    table: T,
+    rows: readonly Companion<T>[],
+    upsert: boolean,
+  ): Statement[] {
+    return rows.map((row) => {
+      const columns = validateIntegrity(table, row, true);
+      return { sql: insertStatement(table, [...columns.keys()], upsert), params: [...columns.values()] };
+    });
   }
 
   private async _sendBatch(table: AppTable, statements: readonly Statement[]): Promise<void> {

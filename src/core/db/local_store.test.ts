@@ -708,13 +708,12 @@ describe('reference data', () => {
   it('rolls a failed replacement back whole and keeps the previous rows', async () => {
     const item = (code: string) => Accessory.fromJson({ item_code: code, item_name: code });
     await store.replaceAccessories([item('OLD')]);
-    const failing = vi.spyOn(db, 'transaction').mockImplementationOnce((body) =>
-      db.transaction(async (tx) => {
-        await body(tx);
-        throw new Error('disk full');
-      }),
-    );
-    await expect(store.replaceAccessories([item('A')])).rejects.toThrow('disk full');
+    // A last row that the engine refuses to bind, so the failure comes after the delete and the first insert.
+    const unbindable = { itemCode: 'B', itemName: 'B', json: true as unknown as string };
+    const failing = vi
+      .spyOn(db, 'replaceAll')
+      .mockImplementationOnce((table, rows) => db.replaceAll(table, [...rows, unbindable]));
+    await expect(store.replaceAccessories([item('A')])).rejects.toThrow();
     failing.mockRestore();
     expect((await db.select(accessories)).map((row) => row.itemCode)).toEqual(['OLD']);
   });

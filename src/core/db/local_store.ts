@@ -630,10 +630,7 @@ export class LocalStore {
         json: encode(pack),
       };
     });
-    return this._db.transaction(async (tx) => {
-      await tx.delete(products);
-      await tx.upsertAll(products, rows);
-    });
+    return this._db.replaceAll(products, rows);
   }
 
   /** An accessory listed twice keeps its last entry. */
@@ -643,19 +640,13 @@ export class LocalStore {
       itemName: item.itemName,
       json: encode(item.toJson()),
     }));
-    return this._db.transaction(async (tx) => {
-      await tx.delete(accessories);
-      await tx.upsertAll(accessories, rows);
-    });
+    return this._db.replaceAll(accessories, rows);
   }
 
   /** A later approval of the same quotation replaces an earlier one. */
   replaceApprovals(items: readonly ApprovalDTO[]): Promise<void> {
     const rows = items.map((item) => ({ quotation: item.quotation, json: encode(item.toJson()) }));
-    return this._db.transaction(async (tx) => {
-      await tx.delete(approvals);
-      await tx.upsertAll(approvals, rows);
-    });
+    return this._db.replaceAll(approvals, rows);
   }
 
   async removeApproval(quotation: string): Promise<void> {
