@@ -110,6 +110,14 @@ describe('the encrypted database in Chromium', () => {
     expect(holding).toEqual([]);
   });
 
+  it('stores every text exactly as given, whatever its characters', async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    const awkward = ['Façade rénovée €1 200', '屋根パネル', 'Ridge 🏠 flashing', ''];
+    await proof(page, 'write', awkward);
+    expect(await proof(page, 'read')).toEqual({ parties: awkward, note: awkward.join(' | ') });
+  });
+
   it('sorts a large table and keeps a TEMP table without any of it reaching a file in the clear', async () => {
     const page = await context.newPage();
     await page.goto(url);

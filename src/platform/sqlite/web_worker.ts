@@ -5,19 +5,25 @@ import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { OpeningRefusal, serveSqlite } from './host.ts';
 import type { RawConnection, SqliteEngine, SqliteMessage, SqlValue } from './index.ts';
+import { textBinder, type BindText } from './web_text_binder.ts';
 
 const openedInAnotherTab = 'Calvenor Sales is open in another tab. Close it there to use it here.';
 
-async function setUpEngine(): Promise<SQLiteAPI> {
+interface Engine {
+  readonly sqlite3: SQLiteAPI;
+  readonly bindText: BindText;
+}
+
+async function setUpEngine(): Promise<Engine> {
   const module = await SQLiteModuleFactory();
   const sqlite3 = SQLite.Factory(module);
   sqlite3.vfs_register(await OPFSCoopSyncVFS.create('opfs', module), false);
   const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], ['opfs', 1]) as number;
   if (rc !== SQLite.SQLITE_OK) throw new Error(`The encrypting file system could not be set up (${rc}).`);
-  return sqlite3;
+  return { sqlite3, bindText: textBinder(module) };
 }
 
-let engineReady: Promise<SQLiteAPI> | null = null;
+let engineReady: Promise<Engine> | null = null;
 
 /**
  * Holds a Web Lock named after the file until the returned release is called; null when another tab
@@ -63,7 +69,7 @@ async function fileSalt(path: string): Promise<string> {
 
 async function openConnection(path: string): Promise<RawConnection> {
   engineReady ??= setUpEngine();
-  const sqlite3 = await engineReady;
+  const { sqlite3, bindText } = await engineReady;
   const releaseLock = await holdFileLock(path);
   if (!releaseLock) throw new OpeningRefusal(openedInAnotherTab);
   let db: number;
@@ -105,8 +111,18 @@ async function openConnection(path: string): Promise<RawConnection> {
     return found[0]!;
   }
 
+  /** Binds the values to the statement's parameters in order; values beyond its parameters are left out. */
+  function bind(statement: number, params: readonly SqlValue[]) {
+    const count = Math.min(params.length, sqlite3.bind_parameter_count(statement));
+    for (let i = 0; i < count; i++) {
+      const value = params[i]!;
+      if (typeof value === 'string') bindText(statement, i + 1, value);
+      else sqlite3.bind(statement, i + 1, value);
+    }
+  }
+
   async function step(statement: number, params: readonly SqlValue[], onRow?: (row: SqlValue[]) => void) {
-    if (params.length > 0) sqlite3.bind_collection(statement, params as SqlValue[]);
+    if (params.length > 0) bind(statement, params);
     const columns = sqlite3.column_names(statement);
     while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW)
       onRow?.(sqlite3.row(statement) as SqlValue[]);
