@@ -1,7 +1,8 @@
-import { and, desc, eq } from 'drizzle-orm';
+import { and, desc, eq, inArray, or } from 'drizzle-orm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './database.ts';
 import { StateError } from './errors.ts';
+import { keyLookupStatement, selectStatement } from './statements.ts';
 import { InvalidDataException } from './table_layer.ts';
 import {
   KeyValuesCompanion,
@@ -132,6 +133,30 @@ describe('typed table operations', () => {
     expect(await db.count(products, and(eq(products.productName, 'Panel')))).toBe(1);
     expect(await db.delete(products, eq(products.sortIdx, 1))).toBe(1);
     expect(await db.delete(products)).toBe(2);
+  });
+
+  it('selects the rows in which any of the given columns holds one of the keys', async () => {
+    await db.insertAll(localQuotations, [
+      quote('local-1', { clientId: 'c-1' }),
+      quote('SAL-QTN-0002', { name: 'SAL-QTN-0002' }),
+      quote('local-3', { name: 'SAL-QTN-0003', clientId: 'local-3' }),
+      quote('other', { name: 'SAL-QTN-0009' }),
+    ]);
+    const columns = [localQuotations.clientId, localQuotations.id, localQuotations.name];
+    const rows = await db.selectByKeys(localQuotations, columns, ['c-1', 'SAL-QTN-0002', 'SAL-QTN-0003']);
+    expect(rows.map((row) => row.id).sort()).toEqual(['SAL-QTN-0002', 'local-1', 'local-3']);
+    expect(await db.selectByKeys(localQuotations, [localQuotations.name], ['local-1'])).toEqual([]);
+  });
+
+  it.each([
+    ['one column', [localSalesOrders.name]],
+    ['three columns', [localSalesOrders.clientId, localSalesOrders.name, localSalesOrders.quotation]],
+  ])('writes a lookup by keys in %s as drizzle renders the same condition', (_, columns) => {
+    const keys = ['SO-1', 'SO-2'];
+    const drizzle = selectStatement(localSalesOrders, {
+      where: or(...columns.map((column) => inArray(column, keys))),
+    });
+    expect(keyLookupStatement(localSalesOrders, columns, keys)).toEqual(drizzle);
   });
 });
 

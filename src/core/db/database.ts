@@ -19,6 +19,7 @@
  * ```
  */
 import { eq, getTableName, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { BatchGroup, ResultSet, SqliteWorker, SqlValue } from '../../platform/sqlite/index.ts';
 import { StateError } from './errors.ts';
 import { DatabaseConnection, type Opening, type SqlSession } from './session.ts';
@@ -26,6 +27,7 @@ import {
   countStatement,
   deleteStatement,
   insertStatement,
+  keyLookupStatement,
   selectStatement,
   updateStatement,
   type SelectOptions,
@@ -83,6 +85,15 @@ export class AppDatabase {
 
   async select<T extends AppTable>(table: T, options: SelectOptions = {}): Promise<Row<T>[]> {
     return rowsOf(table, await this._query(selectStatement(table, options)));
+  }
+
+  /** The rows in which one of the columns holds one of the keys. */
+  async selectByKeys<T extends AppTable>(
+    table: T,
+    columns: readonly SQLiteColumn[],
+    keys: readonly string[],
+  ): Promise<Row<T>[]> {
+    return rowsOf(table, await this._query(keyLookupStatement(table, columns, keys)));
   }
 
   /** The first row that matches, or null. */

@@ -303,14 +303,9 @@ export class LocalStore {
     return this._db.atomically(async (tx) => {
       const keys = presentKeys(quotations.flatMap((quotation) => [quotation.name, quotation.clientId]));
       const stored: StoredQuote[] = [];
-      for (const chunk of chunksOf(keys, LOOKUP_CHUNK)) {
-        const where = or(
-          inArray(localQuotations.clientId, chunk),
-          inArray(localQuotations.id, chunk),
-          inArray(localQuotations.name, chunk),
-        );
-        stored.push(...(await tx.select(localQuotations, { where })));
-      }
+      const keyColumns = [localQuotations.clientId, localQuotations.id, localQuotations.name];
+      for (const chunk of chunksOf(keys, LOOKUP_CHUNK))
+        stored.push(...(await tx.selectByKeys(localQuotations, keyColumns, chunk)));
       const rows = new KeyedRows<StoredQuote>(stored);
       const writes: TableWrite<typeof localQuotations>[] = [];
       for (const quotation of quotations) {
@@ -473,7 +468,7 @@ export class LocalStore {
       // By name: the JSON of a row with unsent edits, or null for a clean one.
       const stored = new Map<string, string | null>();
       for (const chunk of chunksOf(presentKeys(orders.map((order) => order.name)), LOOKUP_CHUNK)) {
-        for (const row of await tx.select(localSalesOrders, { where: inArray(localSalesOrders.name, chunk) }))
+        for (const row of await tx.selectByKeys(localSalesOrders, [localSalesOrders.name], chunk))
           stored.set(row.name, row.dirty ? row.json : null);
       }
       const writes: TableWrite<typeof localSalesOrders>[] = [];

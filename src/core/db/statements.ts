@@ -20,20 +20,20 @@ export interface SelectOptions {
 
 const dialect = new SQLiteAsyncDialect();
 
-const columnLists = new Map<AppTable, SQL>();
+const columnLists = new Map<AppTable, string>();
 
-function columnList(table: AppTable): SQL {
+function columnListText(table: AppTable): string {
   let list = columnLists.get(table);
-  if (!list) {
-    list = sql.raw(
-      fieldsOf(table)
-        .map(([, column]) => quoted(column.name))
-        .join(', '),
-    );
+  if (list === undefined) {
+    list = fieldsOf(table)
+      .map(([, column]) => quoted(column.name))
+      .join(', ');
     columnLists.set(table, list);
   }
   return list;
 }
+
+const columnList = (table: AppTable): SQL => sql.raw(columnListText(table));
 
 function render(query: SQL): Statement {
   const { sql: text, params } = dialect.sqlToQuery(query);
@@ -52,6 +52,25 @@ export function selectStatement(table: AppTable, { where, orderBy, limit }: Sele
       limit === undefined ? sql`` : sql` limit ${limit}`,
     ]),
   );
+}
+
+/**
+ * Every column of the rows in which one of the columns holds one of the keys. Written out here: drizzle's
+ * rendering of a pull page's key lists took longer than the lookup itself.
+ */
+export function keyLookupStatement(
+  table: AppTable,
+  columns: readonly SQLiteColumn[],
+  keys: readonly string[],
+): Statement {
+  const name = quoted(getTableName(table));
+  const list = `(${keys.map(() => '?').join(', ')})`;
+  const terms = columns.map((column) => `${name}.${quoted(column.name)} in ${list}`);
+  const where = terms.length === 1 ? terms[0] : `(${terms.join(' or ')})`;
+  return {
+    sql: `select ${columnListText(table)} from ${name} where ${where}`,
+    params: columns.flatMap(() => keys),
+  };
 }
 
 export function countStatement(table: AppTable, where: SQL | undefined): Statement {
