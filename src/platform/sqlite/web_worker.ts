@@ -6,6 +6,7 @@ import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyn
 import { OpeningRefusal, serveSqlite } from './host.ts';
 import type { RawConnection, SqliteEngine, SqliteMessage, SqlValue } from './index.ts';
 import { textBinder, type BindText } from './web_text_binder.ts';
+import { combineWrites, type FileMethods } from './write_combining.ts';
 
 const openedInAnotherTab = 'Calvenor Sales is open in another tab. Close it there to use it here.';
 
@@ -17,7 +18,10 @@ interface Engine {
 async function setUpEngine(): Promise<Engine> {
   const module = await SQLiteModuleFactory();
   const sqlite3 = SQLite.Factory(module);
-  sqlite3.vfs_register(await OPFSCoopSyncVFS.create('opfs', module), false);
+  const vfs = await OPFSCoopSyncVFS.create('opfs', module);
+  // Its declared type leaves out the file methods that it has.
+  combineWrites(vfs as unknown as FileMethods);
+  sqlite3.vfs_register(vfs, false);
   const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], ['opfs', 1]) as number;
   if (rc !== SQLite.SQLITE_OK) throw new Error(`The encrypting file system could not be set up (${rc}).`);
   return { sqlite3, bindText: textBinder(module) };
