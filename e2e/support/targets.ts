@@ -1,18 +1,15 @@
-// What a finger meets on a screen: every visible control's box, and texts cut short.
+// What a finger and an eye meet on a screen: the area each control takes a tap in, texts cut short, and
+// field labels running into their units.
 import type { Page } from 'playwright-core';
-
-/** Material's minimum interactive size, in CSS pixels. */
-export const MIN_TARGET = 48;
-
-/** A control whose box is smaller than the minimum, as "name (role): width×height". */
-export type SmallTarget = string;
+import { MIN_TAP_TARGET } from '../../src/core/theme/tap_target.ts';
 
 /**
- * The visible controls of the screen in front that a finger cannot hit as Material asks: a box under
- * 48×48. A text field counts by its whole box, which takes the tap; links inside running text are left
- * out, as the guideline allows. Screens kept under the one in front (inert) are left out.
+ * The visible controls of the screen in front whose tap area is under 48×48, each as
+ * "name (role): width×height". The tap area is the control's box grown by a transparent pseudo-element
+ * placed around it; a text field counts by its whole field. Links inside running text are left out, as
+ * the guideline allows, and so are screens kept under the one in front (inert).
  */
-export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
+export async function smallTargets(page: Page, min = MIN_TAP_TARGET): Promise<string[]> {
   return page.evaluate((minimum) => {
     const CONTROLS = [
       'button',
@@ -35,22 +32,37 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
       element.closest('.MuiInputBase-root') ?? element.closest('.MuiChip-root') ?? element;
     const inRunningText = (element: Element) =>
       element.tagName === 'A' && element.parentElement?.closest('p') !== null;
-    // The element's box, grown by a transparent pseudo-element placed around it, which takes taps too.
+    const px = (value: string) => parseFloat(value) || 0;
+    const takesTapAt = (element: Element, x: number, y: number) => {
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return true;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element.contains(hit);
+    };
+    // The element's box, grown by a transparent pseudo-element placed around it where that takes taps
+    // (nothing clips or covers it).
     const hitBox = (element: Element) => {
       const rect = element.getBoundingClientRect();
+      const own = getComputedStyle(element);
       let [top, right, bottom, left] = [rect.top, rect.right, rect.bottom, rect.left];
       for (const pseudo of ['::before', '::after']) {
         const style = getComputedStyle(element, pseudo);
         if (style.content === 'none' || style.position !== 'absolute' || style.pointerEvents === 'none')
           continue;
-        const border = getComputedStyle(element);
-        const px = (value: string) => parseFloat(value) || 0;
-        top = Math.min(top, rect.top + px(border.borderTopWidth) + px(style.top));
-        bottom = Math.max(bottom, rect.bottom - px(border.borderBottomWidth) - px(style.bottom));
-        left = Math.min(left, rect.left + px(border.borderLeftWidth) + px(style.left));
-        right = Math.max(right, rect.right - px(border.borderRightWidth) - px(style.right));
+        top = Math.min(top, rect.top + px(own.borderTopWidth) + px(style.top));
+        bottom = Math.max(bottom, rect.bottom - px(own.borderBottomWidth) - px(style.bottom));
+        left = Math.min(left, rect.left + px(own.borderLeftWidth) + px(style.left));
+        right = Math.max(right, rect.right - px(own.borderRightWidth) - px(style.right));
       }
-      return { width: right - left, height: bottom - top };
+      const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+      const grownTakesTaps = [
+        [x, top + 1],
+        [x, bottom - 1],
+        [left + 1, y],
+        [right - 1, y],
+      ].every(([pointX, pointY]) => takesTapAt(element, pointX!, pointY!));
+      return grownTakesTaps
+        ? { width: right - left, height: bottom - top }
+        : { width: rect.width, height: rect.height };
     };
     const seen = new Set<Element>();
     const found: string[] = [];
@@ -74,36 +86,50 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
   }, min);
 }
 
-/** The texts among `texts` that the screen shows cut short (an ellipsis or a clip) on some element. */
+/**
+ * The texts among `texts` that the screen in front does not show whole: cut with an ellipsis, clipped by
+ * a box around them, or not shown at all. A text is measured where it is laid out, so a fraction of a
+ * pixel too wide counts, as it does for the ellipsis.
+ */
 export async function cutTexts(page: Page, texts: readonly string[]): Promise<string[]> {
   return page.evaluate((wanted) => {
-    const cut: string[] = [];
-    for (const text of wanted) {
+    const holds = (element: Element, text: string) => (element.textContent ?? '').includes(text);
+    const clips = (element: Element) => {
+      const style = getComputedStyle(element);
+      return [style.overflowX, style.overflowY].some(
+        (overflow) => overflow === 'hidden' || overflow === 'clip',
+      );
+    };
+    return wanted.flatMap((text) => {
       const holders = [...document.querySelectorAll('body *')].filter(
         (element) =>
           !element.closest('[inert]') &&
-          (element.textContent ?? '').includes(text) &&
-          ![...element.children].some((child) => (child.textContent ?? '').includes(text)),
+          // not the invisible copy of a field's label that cuts the notch in its outline
+          element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          holds(element, text) &&
+          ![...element.children].some((child) => holds(child, text)),
       );
-      if (holders.length === 0) {
-        cut.push(`${text}: not shown`);
-        continue;
-      }
-      // The text is whole when neither its holder nor a box around it clips what it holds.
-      const clipped = holders.some((holder) => {
-        for (let element: Element | null = holder; element && element !== document.body;) {
-          if (
-            element.scrollWidth > element.clientWidth + 0.5 &&
-            getComputedStyle(element).overflowX !== 'visible'
-          )
-            return true;
-          element = element.parentElement;
+      if (holders.length === 0) return [`${text}: not shown`];
+      const cut = holders.some((holder) => {
+        const range = document.createRange();
+        range.selectNodeContents(holder);
+        const laidOut = range.getBoundingClientRect();
+        for (let box: Element | null = holder; box && box !== document.body; box = box.parentElement) {
+          if (!clips(box)) continue;
+          const edge = box.getBoundingClientRect();
+          const left = edge.left + box.clientLeft;
+          const top = edge.top + box.clientTop;
+          const outside =
+            laidOut.left < left - 0.01 ||
+            laidOut.right > left + box.clientWidth + 0.01 ||
+            laidOut.top < top - 0.01 ||
+            laidOut.bottom > top + box.clientHeight + 0.01;
+          if (outside) return true;
         }
         return false;
       });
-      if (clipped) cut.push(`${text}: cut`);
-    }
-    return cut;
+      return cut ? [`${text}: cut`] : [];
+    });
   }, texts);
 }
 

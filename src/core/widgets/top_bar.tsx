@@ -54,7 +54,19 @@ function useBack(): () => void {
   };
 }
 
-/** A part of a text kept on one line, such as a document number whose hyphens must not end a line. */
+const NO_BREAK = {
+  display: 'inline-block',
+  maxWidth: '100%',
+  verticalAlign: 'bottom',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * A part of a title kept on one line, such as a document number whose hyphens must not end a line; only
+ * a line too short for it alone cuts it.
+ */
 export function NoBreak({ children }: { children: ReactNode }) {
-  return <span style={{ whiteSpace: 'nowrap' }}>{children}</span>;
+  return <span style={NO_BREAK}>{children}</span>;
 }
