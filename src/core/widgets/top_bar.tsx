@@ -29,7 +29,7 @@ export function TopBar({ title, back, actions, busy = false, raised = false }: T
   const onBack = typeof back === 'function' ? back : back ? goBack : null;
   return (
     <AppBar position="static" elevation={raised ? 1 : 0}>
-      <Toolbar sx={{ gap: '4px', paddingInline: onBack ? '4px 8px' : '16px 8px', paddingBlock: '8px' }}>
+      <Toolbar sx={{ gap: '4px', paddingInline: onBack ? '4px 8px' : '16px 8px', paddingBlock: '4px' }}>
         {onBack && (
           <IconButton aria-label="Back" onClick={onBack}>
             <ArrowBack />
