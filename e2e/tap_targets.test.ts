@@ -55,6 +55,20 @@ describe('at phone size', () => {
       expect(await smallTargets(page), path).toEqual([]);
     }
 
+    // The price check, priced: its breakdown link is drawn small beside the estimate.
+    await openScreen(page, '/catalogue/TR35', 'Quick price check');
+    for (const [attribute, value] of [
+      ['Thickness', '0.50 mm'],
+      ['Coating', 'Galvanised'],
+    ] as const) {
+      await page.getByTestId(`dd-${attribute}`).getByRole('combobox').click();
+      await page.getByRole('option', { name: value, exact: true }).click();
+    }
+    await page.getByTestId('length').fill('6000');
+    await page.getByRole('button', { name: 'How is this built?' }).waitFor();
+    await settled(page);
+    expect(await smallTargets(page), 'price check').toEqual([]);
+
     // The search field and the status filter under it stand one height.
     await openScreen(page, '/quotes', 'Quotations', 'quote-tile');
     const fieldHeight = (control: Locator) =>
