@@ -1,6 +1,7 @@
 // The encrypted database through our layer (worker thread, table layer) against the raw driver on the same
 // encrypted file: 5,000 quotation rows of about 4 KB of JSON written in one transaction, read back whole,
 // then 1,000 single-row key-value reads. Also the cost of encryption: the raw work on an unencrypted file.
+// Every file gets the journal and sync settings of the app's Node engine, so only the layer differs.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { insertStatement } from '../src/core/db/statements.ts';
 import { toColumns } from '../src/core/db/table_layer.ts';
 import { keyValues, localQuotations, type LocalQuotationsCompanion } from '../src/core/db/tables.ts';
 import { openRawDatabase, openTestDatabase } from '../src/core/db/test_support.ts';
+import { nodeConnectionTuning } from '../src/platform/sqlite/node_engine.ts';
 
 const ROWS = 5_000;
 const KV_READS = 1_000;
@@ -71,12 +73,13 @@ async function ours(rows: readonly LocalQuotationsCompanion[]): Promise<Figures>
   }
 }
 
-/** The raw driver in this thread, on a file keyed and laid out as ours (or left unencrypted). */
+/** The raw driver in this thread, on a file keyed, tuned and laid out as ours (or left unencrypted). */
 async function raw(rows: readonly LocalQuotationsCompanion[], encrypted: boolean): Promise<Figures> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-raw-'));
   const path = join(dir, 'raw.db');
   const db = encrypted ? openRawDatabase(path) : new Database(path);
   try {
+    for (const statement of nodeConnectionTuning) db.exec(statement);
     for (const statement of creationStatements()) db.exec(statement);
     const setKv = db.prepare(insertStatement(keyValues, ['key', 'value'], true));
     for (let k = 0; k < 100; k++) setKv.run(`key-${k}`, `value ${k}`);
@@ -136,6 +139,8 @@ export default async function run(): Promise<void> {
         `   ours/raw ${(layer[key] / direct[key]).toFixed(2)}   encrypted/plain (raw) ${(direct[key] / plain[key]).toFixed(2)}`,
     );
   console.log(`${ROWS} quotation rows of ${kb} KB JSON each, median of ${RUNS} runs`);
+  const settings = nodeConnectionTuning.map((statement) => statement.replace(/^PRAGMA /, '')).join(', ');
+  console.log(`every file, ours, raw and plain: ${settings}, as the app's Node engine sets them`);
   line(`write ${ROWS} rows in one transaction`, 'write');
   line(`read ${ROWS} rows back`, 'read');
   line(`${KV_READS} single key-value reads`, 'kv');

@@ -8,7 +8,9 @@ import { startDevServer } from '../devserver/server.ts';
 import { spkiHash } from '../e2e/support/browser.ts';
 import { ensureAppBuilt } from '../e2e/support/build.ts';
 
-const GOALS = { performance: 90, lcpMs: 2500 };
+const GOALS = { performance: 95, lcpMs: 2500 };
+
+type LcpElementDetails = { items?: { items?: { node?: { selector?: string } }[] }[] };
 
 const chromePath = () =>
   process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -45,7 +47,12 @@ export default async function firstLoad(): Promise<void> {
       `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling`,
     );
     console.log(`  performance ${score} (goal >= ${GOALS.performance})`);
-    console.log(`  largest contentful paint ${(lcp / 1000).toFixed(2)} s (goal < ${GOALS.lcpMs / 1000} s)`);
+    const lcpElement = (
+      lhr.audits['largest-contentful-paint-element']?.details as LcpElementDetails | undefined
+    )?.items?.[0]?.items?.[0]?.node?.selector;
+    console.log(
+      `  largest contentful paint ${(lcp / 1000).toFixed(2)} s (goal < ${GOALS.lcpMs / 1000} s): ${lcpElement ?? 'element not reported'}`,
+    );
     console.log(
       `  first contentful paint ${(audit('first-contentful-paint') / 1000).toFixed(2)} s, total blocking time ${Math.round(audit('total-blocking-time'))} ms, ` +
         `speed index ${(audit('speed-index') / 1000).toFixed(2)} s`,

@@ -1,7 +1,8 @@
 // A first full sync against the stand-in server on loopback, through the real server client, store, queue and
 // sync service on an encrypted file: 5,000 quotations (and the sales orders made from a fifth of them),
 // 1,000 customers and 300 product packs, pulled in pages of the server's default size and stored. Then the
-// push of 500 quotations queued on the device.
+// push of 500 quotations queued on the device. The browser's first sync is timed on the same work as Node's:
+// from its first pull request (sign-in accepted, database open) to the home screen that its end opens.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { AdminControls } from '../devserver/admin-controls.ts';
 import { makeCertificates } from '../devserver/data-dir.ts';
 import { withPackHash } from '../devserver/demo-catalogue.ts';
+import { API_MODULE } from '../devserver/methods/index.ts';
 import { startDevServer } from '../devserver/server.ts';
 import { HttpCalvenorApi, ServerConfig, ServerConfigHolder } from '../src/core/api/api_client.ts';
 import { fetchTrusting } from '../src/core/api/testing/https_test_server.ts';
@@ -131,7 +133,12 @@ async function nodeSync(
   }
 }
 
-/** Seconds from pressing "Sign in" in the built app to its home screen, the first sync included. */
+const pullPath = `/api/method/${API_MODULE}.pull`;
+
+/**
+ * The first sync in the built app, after "Sign in": from its first pull request to the home screen, which
+ * the session opens once the sync has ended. The login and the opening of the database come before it.
+ */
 async function browserFirstSyncMs(seed: string): Promise<number> {
   const staticDir = ensureAppBuilt();
   const certificates = makeCertificates();
@@ -145,10 +152,12 @@ async function browserFirstSyncMs(seed: string): Promise<number> {
     await page.getByTestId('login-server').fill(url);
     await page.getByTestId('login-email').fill(USER);
     await page.getByTestId('login-password').fill(PASSWORD);
-    const start = performance.now();
+    const syncStart = page
+      .waitForRequest((request) => new URL(request.url()).pathname === pullPath, { timeout: 300_000 })
+      .then(() => performance.now());
     await page.getByTestId('login-submit').click();
     await page.waitForURL('**/home', { timeout: 300_000 });
-    return performance.now() - start;
+    return performance.now() - (await syncStart);
   } finally {
     await browser.close();
     await server.close();
@@ -165,8 +174,9 @@ export default async function syncBench(): Promise<void> {
   const browserMs = await browserFirstSyncMs(browserSeed);
   const browserRate = Math.round(BROWSER_DOCUMENTS / (browserMs / 1000));
   console.log(
-    `first full sync, Chromium (2,000 quotations, 500 orders, sign-in to home): ${seconds(browserMs)}: ` +
-      `${browserRate} documents/s (goal >= 700); Node on the same work ${node.documentsPerSecond} ` +
+    `first full sync, Chromium (2,000 quotations, 500 orders, first pull request to home): ` +
+      `${seconds(browserMs)}: ${browserRate} documents/s (goal >= 700); Node on the same work ` +
+      `(the sync service's run, sign-in done) ${node.documentsPerSecond} ` +
       `documents/s, ${(node.documentsPerSecond / browserRate).toFixed(1)}x the browser (goal <= 2x)`,
   );
 }

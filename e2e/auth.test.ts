@@ -2,7 +2,7 @@
 // Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFingerprintSensor, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { addFingerprintSensor, screenshotsOf, showAs, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -63,6 +63,14 @@ describe('signing in', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
       .toBe('login-server');
     await screenshotsOf(page, 'login');
+    // The form stands in the middle of the window, on a phone and on a wide screen alike.
+    for (const viewport of ['phone', 'wide'] as const) {
+      await showAs(page, viewport, 'light');
+      const form = (await page.locator('form').boundingBox())!;
+      const window = page.viewportSize()!;
+      expect(Math.abs(form.y + form.height / 2 - window.height / 2), viewport).toBeLessThanOrEqual(1);
+    }
+    await showAs(page, 'phone', 'light');
     await signIn(page, app);
     expect(page.url()).toMatch(/\/home$/);
   });

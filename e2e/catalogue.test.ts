@@ -2,7 +2,7 @@
 // made or anything queued for the server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openInApp, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import { openInApp, screenshotsOf, showAs, signIn, useE2eApp } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -33,6 +33,10 @@ describe('the catalogue', () => {
     await page.getByRole('heading', { name: 'Product catalogue' }).waitFor();
     await page.getByTestId('product-TR35').waitFor();
     await screenshotsOf(page, 'catalogue');
+    // Beside the wide grid of products, an accessory's name and price stay within the content width.
+    await showAs(page, 'wide', 'light');
+    expect((await page.getByTestId('catalogue-accessories').boundingBox())!.width).toBe(720);
+    await showAs(page, 'phone', 'light');
 
     // One piece of the name finds it; the accessories drop out of the list.
     await page.getByTestId('catalogue-search').fill('trapezoidal roof');

@@ -1,10 +1,19 @@
 // The configurator in the price check: the cascade of options (a locked attribute, a list narrowed by an
 // earlier choice), typed figures, the estimate and its breakdown, and the product search.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
 import { chooseOption, openInApp } from './support/configurator.ts';
 
 const app = useE2eApp();
+
+/** How much wider the gap in a field's outline is than the label standing in it. */
+const notchOverLabel = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((input) => {
+    const field = input.closest('.MuiFormControl-root')!;
+    const width = (selector: string) => field.querySelector(selector)!.getBoundingClientRect().width;
+    return width('legend > span') - width('label');
+  });
 
 describe('the line configurator', () => {
   it('prices a roof sheet through the cascade and shows how the rate is built', async () => {
@@ -35,6 +44,9 @@ describe('the line configurator', () => {
     expect(await page.getByText('2 pcs × 10.500 / pc').count()).toBe(1);
     expect(await page.getByTestId('configurator-done').count()).toBe(0);
     await screenshotsOf(page, 'configurator-priced', [...VIEWS, ['tablet', 'light']]);
+    // The large figures of Pieces leave the label's gap the size of its label and padding.
+    const [pieces, length] = [await notchOverLabel(page, 'pieces'), await notchOverLabel(page, 'length')];
+    expect(Math.abs(pieces - length)).toBeLessThan(2);
 
     await page.getByTestId('length').fill('6');
     await page.getByText(/You entered 6\.0 — enter millimetres/).waitFor();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
 import { counted, moneyCompact } from '../src/core/format.ts';
 import {
@@ -167,6 +167,13 @@ describe('the cut list of a sales order', () => {
     await page.waitForURL('**/cutlist');
     await line1(page).getByLabel('Pieces').first().fill('21');
     await screenshot(page, 'cut-list-wide-dark');
+    // The rows stand in the column of the save button below them.
+    const edges = async (locator: Locator) => {
+      const { x, width } = (await locator.boundingBox())!;
+      return [Math.round(x), Math.round(x + width)];
+    };
+    expect(await edges(line1(page).locator('.MuiCard-root').first())).toEqual([280, 1000]);
+    expect(await edges(page.getByTestId('save-cut-list'))).toEqual([280, 1000]);
     await showAs(page, 'tablet', 'light');
     await screenshot(page, 'cut-list-tablet-light');
     await showAs(page, 'wide', 'dark');

@@ -1,10 +1,10 @@
 // A quotation made offline for a customer quick-added offline: saved and queued behind the customer, then
 // pushed customer first once the connection is back, with the party renamed to the server's name.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
 import { apiDate, money, prettyDate } from '../src/core/format.ts';
-import { addAccessoryLine, screenshotsOf, signIn, useE2eApp, VIEWS } from './support/index.ts';
+import { addAccessoryLine, screenshotsOf, showAs, signIn, useE2eApp, VIEWS } from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -22,6 +22,28 @@ async function choose(page: Page, attribute: string, value: string) {
 const currentStep = (page: Page, label: string) =>
   page.locator('[aria-current="step"]').filter({ hasText: label }).waitFor();
 
+/**
+ * At a wide window, the left and right edges of the step chips, of the step (`first` at its left and
+ * `last` at its right) and of the bottom bar's buttons, each rounded to a pixel.
+ */
+async function columnEdges(page: Page, first: Locator, last: Locator) {
+  await showAs(page, 'wide', 'light');
+  const box = async (locator: Locator) => {
+    const { x, width } = (await locator.boundingBox())!;
+    return { left: Math.round(x), right: Math.round(x + width) };
+  };
+  const back = page.getByRole('button', { name: 'Back to the previous step' });
+  const edges = {
+    chips: (await box(page.getByTestId('step-0'))).left,
+    stepLeft: (await box(first)).left,
+    stepRight: (await box(last)).right,
+    back: (await back.count()) > 0 ? (await box(back)).left : null,
+    next: (await box(page.getByTestId('editor-next'))).right,
+  };
+  await showAs(page, 'phone', 'light');
+  return edges;
+}
+
 describe('the quotation editor', () => {
   it('builds a quote offline for a quick-added customer and pushes both, customer first, once online', async () => {
     const page = await app.newPage();
@@ -33,6 +55,17 @@ describe('the quotation editor', () => {
     await page.context().setOffline(true);
 
     await screenshotsOf(page, 'editor-customer');
+    // The chips, the step and the bar's button share the step's centred column of 720.
+    const search = page.locator('.MuiInputBase-root', {
+      has: page.getByRole('searchbox', { name: 'Search customers' }),
+    });
+    expect(await columnEdges(page, search, search)).toEqual({
+      chips: 280,
+      stepLeft: 280,
+      stepRight: 1000,
+      back: null,
+      next: 1000,
+    });
     // Customer: quick add from the search text.
     await page.getByRole('searchbox', { name: 'Search customers' }).fill(CUSTOMER);
     await page.getByText(`Add "${CUSTOMER}"`).click();
@@ -65,6 +98,9 @@ describe('the quotation editor', () => {
     await page.getByTestId('line-card-1').getByText('Silicone sealant 310 ml').waitFor();
     expect(await page.getByTestId('line-card-1').innerText()).toContain('6 Nos');
     await screenshotsOf(page, 'editor-lines', [...VIEWS, ['tablet', 'light']]);
+    // Beside the totals pane the column is wider, and the chips and the bar follow it.
+    const lines = await columnEdges(page, page.getByTestId('add-product'), page.getByTestId('totals-pane'));
+    expect(lines).toEqual({ chips: 60, stepLeft: 60, stepRight: 1220, back: 60, next: 1220 });
 
     // Building, Terms and Review.
     await page.getByRole('button', { name: 'Step 2 of 5: Building' }).click();

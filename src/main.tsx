@@ -1,6 +1,4 @@
-// Roboto ships with the app (precached with it), so every device shows the same face, offline too.
-import '@fontsource-variable/roboto';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai/react';
 import { CalvenorSalesApp } from './app.tsx';
@@ -26,12 +24,14 @@ async function main(): Promise<void> {
     const key = await secureStore.dbKey();
     const db = openEncryptedDatabase(key);
     const registry = createRegistryRoot({ prefs, secureStore, db });
-    root.render(
-      <StrictMode>
-        <Provider store={registry}>
-          <CalvenorSalesApp />
-        </Provider>
-      </StrictMode>,
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <Provider store={registry}>
+            <CalvenorSalesApp />
+          </Provider>
+        </StrictMode>,
+      ),
     );
   } catch (error) {
     // There is no way on without these; the sentence beats an endless splash screen.

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import {
+  alpha,
   createTheme,
   useTheme,
   type Theme,
@@ -255,7 +256,18 @@ function components(
       },
     },
     MuiListItemButton: {
-      styleOverrides: { root: { borderRadius: 12, paddingInline: 16, paddingBlock: 12 } },
+      styleOverrides: {
+        root: {
+          borderRadius: 12,
+          paddingInline: 16,
+          paddingBlock: 12,
+          // the selected row in the colours of the other selected tiles and cards, not a hover's grey
+          '&.Mui-selected, &.Mui-selected:hover': {
+            backgroundColor: c.secondaryContainer,
+            color: c.onSecondaryContainer,
+          },
+        },
+      },
     },
     MuiListItem: { styleOverrides: { root: { paddingInline: 16 } } },
     MuiDivider: { styleOverrides: { root: { borderColor: c.outlineVariant } } },
@@ -271,13 +283,20 @@ function components(
     },
     MuiDrawer: {
       styleOverrides: {
+        root: {
+          variants: [
+            {
+              props: { anchor: 'bottom' },
+              style: { '& > .MuiBackdrop-root': { backgroundColor: alpha(c.scrim, SCRIM_OPACITY) } },
+            },
+          ],
+        },
         paper: {
           variants: [
             {
               props: { anchor: 'bottom' },
               style: {
-                // set apart from the page dimmed behind it, in the dark scheme too
-                backgroundColor: c.surfaceContainerLow,
+                backgroundColor: SHEET_SURFACE[mode](c),
                 borderTopLeftRadius: 24,
                 borderTopRightRadius: 24,
                 paddingTop: 22,
@@ -335,6 +354,18 @@ function components(
  * edge of legible already (white on the light theme's orange is 3:1).
  */
 export const ACCENT_STATE_LAYER: Record<ThemeMode, string> = { light: Brand.accentShade, dark: '#FFFFFF' };
+
+/**
+ * A sheet's surface: a container tone above the page, so its edge shows against the page dimmed behind
+ * it. The dark scheme's low tones lie too close to its page for that, so a dark sheet takes a higher one.
+ */
+export const SHEET_SURFACE: Record<ThemeMode, (c: ColorRoles) => string> = {
+  light: (c) => c.surfaceContainerLow,
+  dark: (c) => c.surfaceContainerHigh,
+};
+
+/** Material 3's scrim behind a modal sheet. */
+export const SCRIM_OPACITY = 0.32;
 
 /** The focus ring's colour: at least 3:1 against the surfaces of its theme. */
 export const FOCUS_RING: Record<ThemeMode, (c: ColorRoles) => string> = {

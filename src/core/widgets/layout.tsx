@@ -73,6 +73,16 @@ function DetailPlaceholder() {
   );
 }
 
+/** The width most pages give their content. */
+export const CONTENT_WIDTH = 720;
+
+/**
+ * The inline padding that puts a full-width bar's content in the column of a `ContentWidth` of
+ * `maxWidth` standing in a box with `gutter` padding: the bar keeps its own edge-to-edge background.
+ */
+export const columnInset = (maxWidth: number, gutter = 16): string =>
+  `max(${gutter}px, calc((100% - ${maxWidth}px) / 2))`;
+
 export function ContentWidth({ children, maxWidth }: { children: ReactNode; maxWidth: number }) {
   return (
     <Box sx={{ width: '100%', maxWidth, marginInline: 'auto', alignSelf: 'flex-start' }}>{children}</Box>

@@ -11,6 +11,7 @@ import {
 import Box, { type BoxProps } from '@mui/material/Box';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import type { TextStyleName } from '../theme/text_styles.ts';
+import { releaseBootFrame } from './boot_frame.ts';
 
 export const APP_NAME = 'Calvenor Sales';
 
@@ -120,6 +121,11 @@ export interface ScreenProps {
   hiddenTitle?: boolean;
   /** Moves the keyboard focus to the heading when the screen opens (off where a field takes it). */
   focusTitle?: boolean;
+  /**
+   * Leaves index.html's early sign-in header over the page: for the splash screen, and the sign-in screen
+   * until its form is drawn. Any other screen takes it away as it is drawn.
+   */
+  holdsBootFrame?: boolean;
   sx?: BoxProps['sx'];
   children: ReactNode;
 }
@@ -129,7 +135,14 @@ export interface ScreenProps {
  * is the `main` landmark when the shell does not already hold one. A screen shown inside another (a
  * detail beside its list) takes the title and the focus, and its heading is one level down.
  */
-export function Screen({ title, hiddenTitle = false, focusTitle = true, sx, children }: ScreenProps) {
+export function Screen({
+  title,
+  hiddenTitle = false,
+  focusTitle = true,
+  holdsBootFrame = false,
+  sx,
+  children,
+}: ScreenProps) {
   const key = useId();
   const depth = (useContext(ScreenContext)?.depth ?? -1) + 1;
   const insideMain = useContext(InsideMainContext);
@@ -150,6 +163,10 @@ export function Screen({ title, hiddenTitle = false, focusTitle = true, sx, chil
         : [...mounted.filter((screen) => screen.key !== key), entry];
     showFront();
   }, [key, depth, title, shown]);
+
+  useLayoutEffect(() => {
+    if (!holdsBootFrame) releaseBootFrame();
+  }, [holdsBootFrame]);
 
   useLayoutEffect(
     () => () => {

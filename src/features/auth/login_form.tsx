@@ -170,6 +170,7 @@ export function LoginForm({ prefill, message, siteHint, signIn }: LoginFormProps
         sx={{
           maxWidth: 440,
           marginInline: 'auto',
+          marginTop: FORM_TOP,
           padding: '24px 20px',
           boxSizing: 'border-box',
           display: 'flex',
@@ -325,6 +326,14 @@ function LoginHeader() {
     </BrandHero>
   );
 }
+
+/**
+ * The form as it first shows (no banner, "Advanced" closed) stands in the middle of the window, and keeps its
+ * place when a banner or an error adds to it; taller than the window, it scrolls from its top. index.html's
+ * early header stands at the same place.
+ */
+const FIRST_FORM_HEIGHT = 617;
+const FORM_TOP = `max(0px, calc((100dvh - ${FIRST_FORM_HEIGHT}px) / 2))`;
 
 const Gap = ({ size }: { size: number }) => <Box aria-hidden sx={{ height: size, flex: 'none' }} />;
 

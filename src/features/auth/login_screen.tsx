@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { ApiException } from '../../core/api/api_client.ts';
 import { effectiveSiteName, sessionExpiredMessage, type SessionState } from '../../core/auth/session.ts';
@@ -53,7 +53,7 @@ export function LoginScreen() {
   const [signOutAnswer, setSignOutAnswer] = useState<SignOutAnswer | null>(null);
   useEffect(() => {
     let shown = true;
-    void loginPrefill(store).then((values) => shown && setPrefill(values));
+    void loginPrefill(store).then((values) => shown && startTransition(() => setPrefill(values)));
     return () => {
       shown = false;
     };
@@ -86,7 +86,7 @@ export function LoginScreen() {
 
   // The first empty field takes the focus, not the heading.
   return (
-    <Screen title="Sign in" focusTitle={false}>
+    <Screen title="Sign in" focusTitle={false} holdsBootFrame={prefill === null}>
       {prefill && <LoginForm prefill={prefill} message={message} siteHint={siteHint} signIn={signIn} />}
       {signOutAnswer && (
         <Suspense fallback={null}>

@@ -5,7 +5,7 @@ import { BrandBackdrop, BrandMark } from './brand_backdrop.tsx';
 /** Shown while the stored session is being restored. */
 export function SplashScreen() {
   return (
-    <Screen title={APP_NAME}>
+    <Screen title={APP_NAME} holdsBootFrame>
       <BrandBackdrop>
         <ScreenTitle>
           <Box component="span" role="img" aria-label="Calvenor Sales is starting" sx={{ display: 'block' }}>

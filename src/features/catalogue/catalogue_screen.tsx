@@ -22,7 +22,7 @@ import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
 import { Pill } from '../../core/widgets/badges.tsx';
-import { ContentWidth, MutedText, SectionHeader } from '../../core/widgets/layout.tsx';
+import { CONTENT_WIDTH, ContentWidth, MutedText, SectionHeader } from '../../core/widgets/layout.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, SkeletonList } from '../../core/widgets/states.tsx';
@@ -236,7 +236,8 @@ function ProductCard({ pack, onOpen }: { pack: ProductPack; onOpen: () => void }
 
 function AccessoryList({ accessories }: { accessories: readonly Accessory[] }) {
   return (
-    <Card data-testid="catalogue-accessories">
+    // one row holds a name and its price: on a wide screen a full-width row puts them too far apart
+    <Card data-testid="catalogue-accessories" sx={{ maxWidth: CONTENT_WIDTH }}>
       {accessories.map((accessory, i) => (
         <Box key={accessory.itemCode}>
           {i > 0 && <Divider sx={{ marginInline: '16px' }} />}

@@ -32,7 +32,7 @@ import { takesOnly } from '../../core/typed_numbers.ts';
 import { useBreakpoints } from '../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { LayerMenu, useSnackClearance } from '../../core/widgets/layers.tsx';
-import { ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
+import { CONTENT_WIDTH, ContentWidth, SectionHeader } from '../../core/widgets/layout.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
 import { clampLines } from '../../core/widgets/text_clamp.ts';
@@ -189,9 +189,10 @@ export function CutListScreen({ name }: { name: string }) {
     const current = rows.map(toCutListRow);
     const warnings = cutListWarnings(latest, current, coverWidths);
     return (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <ContentWidth maxWidth={isTablet ? 960 : 760}>
-          <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
+        {/* the rows stand in the column of the save button below them */}
+        <ContentWidth maxWidth={CONTENT_WIDTH}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {!online && (
               <NoticeBanner
                 icon={CloudOffRounded}
@@ -301,7 +302,7 @@ export function CutListScreen({ name }: { name: string }) {
             disabled={!canSave}
             startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveRounded />}
             onClick={() => void save()}
-            sx={{ maxWidth: 720 }}
+            sx={{ maxWidth: CONTENT_WIDTH }}
           >
             Save cut list
           </Button>

@@ -5,6 +5,17 @@ import type { RawConnection, SqliteEngine, SqlValue } from './index.ts';
 
 type Statement = Database.Statement<SqlValue[]>;
 
+/**
+ * A write-ahead log with NORMAL syncing: a commit appends to the log without waiting for the disk, and the
+ * log is synced at each checkpoint. A crash or a killed process loses nothing committed; only a power cut
+ * may drop the last commits, and it never corrupts the file. The rollback journal with FULL syncing that
+ * the engine starts with syncs twice per commit.
+ */
+export const nodeConnectionTuning: readonly string[] = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+];
+
 // Prepared statements are kept, so repeated statements (a batch, the same lookup) skip the parser.
 const cacheLimit = 200;
 
@@ -21,11 +32,7 @@ function openConnection(path: string): RawConnection {
     return statement;
   };
   return {
-    // A write-ahead log with NORMAL syncing: a commit appends to the log without waiting for the disk,
-    // and the log is synced at each checkpoint. A crash or a killed process loses nothing committed; only
-    // a power cut may drop the last commits, and it never corrupts the file. The rollback journal with
-    // FULL syncing that the engine starts with syncs twice per commit.
-    tuning: ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
+    tuning: nodeConnectionTuning,
     async query(sql: string, params: readonly SqlValue[]) {
       const statement = prepared(sql);
       if (!statement.reader) {

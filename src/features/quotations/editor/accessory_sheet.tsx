@@ -238,6 +238,8 @@ export function AccessorySheet({
           alignItems: 'center',
           gap: '12px',
           backgroundImage: 'none',
+          // the sheet's own surface; the shadow sets the bar apart from the list scrolling above it
+          backgroundColor: 'transparent',
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -4,11 +4,17 @@ import { Provider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { LineDTO, Me } from '../../../core/api/models.ts';
 import { atom, createStore, type Loadable } from '../../../core/providers/jotai.ts';
+import { AppTheme, themeX } from '../../../core/theme/app_theme.ts';
+import type { ThemeMode } from '../../../core/theme/colors.ts';
 import { renderThemed, setViewportWidth } from '../../../core/theme/test_support.tsx';
 import { SnackHost } from '../../../core/widgets/states.tsx';
 import { ProductPack } from '../../../engine/pack.ts';
 import { demoProducts } from '../../../../devserver/demo-catalogue.ts';
-import { LineConfiguratorPage, type LineConfiguratorPageProps } from './line_configurator.tsx';
+import {
+  LineConfiguratorPage,
+  useLineConfigurator,
+  type LineConfiguratorPageProps,
+} from './line_configurator.tsx';
 
 const packsSlot = atom<Loadable<ProductPack[]>>({ state: 'loading' });
 const meSlot = atom<Me | null>(null);
@@ -240,4 +246,40 @@ describe('LineConfiguratorPage', () => {
     expect(within(ticked as HTMLElement).getByText('TR35')).toBeTruthy();
     expect(screen.getAllByLabelText('Current product')).toHaveLength(1);
   });
+});
+
+describe('showLineConfigurator', () => {
+  function Opener() {
+    const { showLineConfigurator, lineConfigurator } = useLineConfigurator();
+    return (
+      <>
+        <button type="button" onClick={() => void showLineConfigurator([], null, 'TR35', null)}>
+          Configure
+        </button>
+        {lineConfigurator}
+      </>
+    );
+  }
+
+  it.each<ThemeMode>(['light', 'dark'])(
+    '%s: opens a page in the page’s own colour, without the corners of a dialog',
+    (mode) => {
+      const store = createStore();
+      store.set(packsSlot, { state: 'hasData', data: PACKS });
+      renderThemed(
+        <Provider store={store}>
+          <MemoryRouter>
+            <Opener />
+          </MemoryRouter>
+        </Provider>,
+        { mode },
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Configure' }));
+      const paper = getComputedStyle(screen.getByRole('dialog', { name: 'Configure product' }));
+      expect({ radius: paper.borderRadius, background: paper.backgroundColor }).toEqual({
+        radius: '0px',
+        background: themeX(AppTheme[mode]()).colors.surface,
+      });
+    },
+  );
 });

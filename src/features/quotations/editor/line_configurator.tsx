@@ -564,7 +564,8 @@ function NumberField({
         },
         input: {
           endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
-          sx: large ? { ...text.headlineSmall } : undefined,
+          // On the typed figures only: the outline's notch is measured in the field's own font size.
+          sx: large ? { '& .MuiInputBase-input': text.headlineSmall } : undefined,
         },
       }}
     />

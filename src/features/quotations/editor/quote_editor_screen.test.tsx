@@ -347,7 +347,7 @@ describe('layout and quick add', () => {
     expect(within(tile).getByText((_, element) => element?.textContent === `Add "${spoof}"`)).toBeTruthy();
   });
 
-  it('picks a quick-added customer at once, and lists it as new and not synced', async () => {
+  it('picks a quick-added customer at once, and lists it as new, not synced and chosen', async () => {
     openEditor();
     fireEvent.change(await screen.findByRole('searchbox', { name: 'Search customers' }), {
       target: { value: '  Harbour Roofing ' },
@@ -361,11 +361,12 @@ describe('layout and quick add', () => {
     await screen.findByRole('button', { current: 'step', name: 'Step 3 of 5: Lines' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Step 1 of 5: Customer' }));
-    expect(
-      within(await screen.findByTestId('chosen-customer')).getByText('New customer · not synced yet'),
-    ).toBeTruthy();
+    const chosen = await screen.findByTestId('chosen-customer');
+    expect(within(chosen).getByText('New customer · not synced yet')).toBeTruthy();
     const row = screen.getByRole('button', { name: /Harbour Roofing\s*not synced/ });
     expect(within(row).getByText('New')).toBeTruthy();
+    // the chosen row in the chosen card's colour, not in a hover's grey
+    expect(getComputedStyle(row).backgroundColor).toBe(getComputedStyle(chosen).backgroundColor);
   });
 });
 

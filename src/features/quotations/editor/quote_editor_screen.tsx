@@ -24,7 +24,7 @@ import { useThemeX } from '../../../core/theme/app_theme.ts';
 import { sidePaneWidth, useBreakpoints, WIDE_MIN_WIDTH } from '../../../core/theme/breakpoints.ts';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { useSnackClearance } from '../../../core/widgets/layers.tsx';
-import { ContentWidth } from '../../../core/widgets/layout.tsx';
+import { columnInset, ContentWidth } from '../../../core/widgets/layout.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { Screen, visuallyHidden } from '../../../core/widgets/screen.tsx';
 import { EmptyState, showSnack, SkeletonList } from '../../../core/widgets/states.tsx';
@@ -376,22 +376,24 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
   };
 
   const withTotalsPane = paneWidth !== null && state.step === LINES_STEP;
+  // The step chips, the step and the bar's buttons stand in one column.
+  const column = withTotalsPane ? STEP_WIDTH + TOTALS_PANE_ROOM : STEP_WIDTH;
   return frame(
     <>
       <StepHeader
         step={state.step}
+        column={column}
         onTap={goTo}
         done={(i) => i < state.step && stepError(state, i) === null}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
         <Box key={state.step} ref={step.ref} sx={{ animation: `${stepIn} 220ms ease-out` }}>
-          <ContentWidth maxWidth={withTotalsPane ? STEP_WIDTH + TOTALS_PANE_ROOM : STEP_WIDTH}>
-            {stepView()}
-          </ContentWidth>
+          <ContentWidth maxWidth={column}>{stepView()}</ContentWidth>
         </Box>
       </Box>
       <BottomBar
         step={state.step}
+        column={column}
         lineCount={state.lines.length}
         total={discountedLinesTotal(state)}
         saving={saving}
@@ -407,10 +409,13 @@ export function QuoteEditorScreen({ id, customer }: QuoteEditorScreenProps) {
 
 function StepHeader({
   step,
+  column,
   onTap,
   done,
 }: {
   step: number;
+  /** The width of the step's column, which the chips start in. */
+  column: number;
   onTap: (step: number) => void;
   done: (step: number) => boolean;
 }) {
@@ -433,7 +438,7 @@ function StepHeader({
         alignItems: 'center',
         gap: '8px',
         overflowX: 'auto',
-        paddingInline: '16px',
+        paddingInline: columnInset(column),
       }}
     >
       {STEP_NAMES.map((name, i) => {
@@ -489,6 +494,8 @@ function StepHeader({
 
 interface BottomBarProps {
   readonly step: number;
+  /** The width of the step's column, which holds the bar's buttons. */
+  readonly column: number;
   readonly lineCount: number;
   readonly total: number;
   readonly saving: boolean;
@@ -499,7 +506,7 @@ interface BottomBarProps {
 /** The bar's height above the system's own inset. */
 const BOTTOM_BAR_HEIGHT = 65;
 
-function BottomBar({ step, lineCount, total, saving, onBack, onNext }: BottomBarProps) {
+function BottomBar({ step, column, lineCount, total, saving, onBack, onNext }: BottomBarProps) {
   const { colors, status } = useThemeX();
   const clearance = useSnackClearance();
   return (
@@ -512,8 +519,8 @@ function BottomBar({ step, lineCount, total, saving, onBack, onNext }: BottomBar
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
-        padding: '12px 16px',
-        paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
+        paddingBlock: '12px calc(12px + env(safe-area-inset-bottom))',
+        paddingInline: columnInset(column),
         borderTop: `1px solid ${colors.outlineVariant}`,
         backgroundColor: colors.surfaceContainerLow,
       }}
