@@ -68,6 +68,8 @@ describe('the quotation detail', () => {
       (q) => q.docstatus === 0 && q.approval_status !== 'Pending Approval',
     )!;
     await openQuotation(page, draft.name);
+    // Nothing in its body takes the focus: the body itself does, so a keyboard can scroll it.
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('detail-action-bar').getByRole('button', { name: 'Submit' }).click();
     await page
       .getByRole('dialog', { name: 'Submit quotation?' })

@@ -9,6 +9,7 @@ import {
 } from '@mui/material/styles';
 import { Brand, colorRoles, hexFromArgb, type ColorRoles, type ThemeMode } from './colors.ts';
 import { focusRingColor, stateLayers } from './state_layers.ts';
+import { padTapTarget } from './tap_target.ts';
 import { FONT_FAMILY, textStyles, type TextStyleName, type TextStyles } from './text_styles.ts';
 
 /** The eight colours of status pills, notices, the sync chip, estimated amounts and muted text. */
@@ -229,6 +230,8 @@ function components(
             },
           ],
         },
+        // a chip is drawn 32 high
+        clickable: padTapTarget,
       },
     },
     MuiBottomNavigation: {

@@ -15,6 +15,7 @@ import { sessionExpiredMessage } from '../auth/session.ts';
 import { sessionProvider, syncCoordinatorProvider } from '../providers/service_entries.ts';
 import { outboxCountProvider, syncStateProvider } from '../providers/state_entries.ts';
 import { useThemeX } from '../theme/app_theme.ts';
+import { padTapTarget } from '../theme/tap_target.ts';
 import type { AppIcon } from './icon.ts';
 import { quoteBucket, type QuoteBucket, type QuoteBucketFields } from './quote_bucket.ts';
 import { toneColors, type PillTone } from './tone_colors.ts';
@@ -211,6 +212,8 @@ export function SyncChipView({
       onClick={onSync}
       sx={{
         ...x.text.labelMedium,
+        // drawn 36 high, tapped at 48
+        ...padTapTarget,
         display: 'inline-flex',
         alignItems: 'center',
         gap: '6px',

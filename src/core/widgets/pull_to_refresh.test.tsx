@@ -54,4 +54,14 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(area.getAttribute('aria-busy')).toBe('false');
   });
+
+  it('is a tab stop only while nothing inside it takes the focus', async () => {
+    const area = renderPullable(() => Promise.resolve());
+    expect(area.tabIndex).toBe(0);
+    const button = document.createElement('button');
+    await act(async () => void area.append(button));
+    expect(area.hasAttribute('tabindex')).toBe(false);
+    await act(async () => void (button.disabled = true));
+    expect(area.tabIndex).toBe(0);
+  });
 });

@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useThemeX } from '../theme/app_theme.ts';
+import { useKeyboardScrollable } from './keyboard_scrollable.ts';
 import { useShown } from './use_shown.ts';
 
 /** How far the content must be pulled, in CSS pixels, before letting go refreshes. */
@@ -47,6 +48,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   const pulled = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShown();
+  useKeyboardScrollable(scrollerElement);
 
   const onTouchStart = (event: TouchEvent) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { MIN_TAP_TARGET } from '../theme/tap_target.ts';
 
 export interface SearchFieldProps {
   value: string;
@@ -32,8 +33,12 @@ export function SearchField({ value, onChange, hint, label, onSubmit, autoFocus,
       placeholder={hint}
       size="small"
       fullWidth
-      // The clear button below replaces the browser's own.
-      sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+      sx={{
+        // The clear button below replaces the browser's own.
+        '& input::-webkit-search-cancel-button': { display: 'none' },
+        // as high as a dense drop-down beside or under it: the minimum that takes a full tap
+        '& .MuiInputBase-input': { paddingBlock: `calc((${MIN_TAP_TARGET}px - 1.4375em) / 2)` },
+      }}
       slotProps={{
         htmlInput: {
           'aria-label': label ?? hint,

@@ -19,6 +19,7 @@ import { syncCoordinatorProvider } from '../../core/providers/service_entries.ts
 import { meProvider } from '../../core/providers/state_entries.ts';
 import { Routes } from '../../core/routes.ts';
 import { useThemeX } from '../../core/theme/app_theme.ts';
+import { padTapTarget } from '../../core/theme/tap_target.ts';
 import { Pill } from '../../core/widgets/badges.tsx';
 import { useConfirm } from '../../core/widgets/confirm_dialog.tsx';
 import { ContentWidth, MoneyText, MutedText } from '../../core/widgets/layout.tsx';
@@ -163,7 +164,14 @@ function ApprovalCard({ approval, currency, busy, online, onApprove }: ApprovalC
             event.stopPropagation();
             open();
           }}
-          sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', borderRadius: '8px' }}
+          sx={{
+            ...padTapTarget,
+            flex: 1,
+            minWidth: 0,
+            display: 'block',
+            textAlign: 'start',
+            borderRadius: '8px',
+          }}
         >
           <Typography variant="titleMedium" sx={{ overflowWrap: 'anywhere' }}>
             <bdi>{approvalTitle(approval)}</bdi>

@@ -36,7 +36,7 @@ import { CONTENT_WIDTH, ContentWidth, SectionHeader } from '../../core/widgets/l
 import { Screen } from '../../core/widgets/screen.tsx';
 import { EmptyState, ErrorState, NoticeBanner, SkeletonList, showSnack } from '../../core/widgets/states.tsx';
 import { clampLines } from '../../core/widgets/text_clamp.ts';
-import { TopBar } from '../../core/widgets/top_bar.tsx';
+import { NoBreak, TopBar } from '../../core/widgets/top_bar.tsx';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { platformHaptics } from '../../platform/haptics/index.ts';
 import { OptionPicker } from '../quotations/widgets/option_picker.tsx';
@@ -271,7 +271,11 @@ export function CutListScreen({ name }: { name: string }) {
   return (
     <Screen title="Cut list">
       <TopBar
-        title={`Cut list · ${name}`}
+        title={
+          <>
+            Cut list · <NoBreak>{name}</NoBreak>
+          </>
+        }
         back
         actions={
           <Button variant="text" disabled={!canSave} onClick={() => void save()}>

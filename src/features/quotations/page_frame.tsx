@@ -5,7 +5,8 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { Screen } from '../../core/widgets/screen.tsx';
 import { TopBar, type TopBarProps } from '../../core/widgets/top_bar.tsx';
 
-export interface PageFrameProps extends Omit<TopBarProps, 'raised'> {
+export interface PageFrameProps extends Omit<TopBarProps, 'raised' | 'title'> {
+  readonly title: string;
   /** The screen's name for the document title, when the bar's title names a document. */
   screenTitle?: string;
   /** Under the top bar, outside the body's scrolling (a list's search and filter). */

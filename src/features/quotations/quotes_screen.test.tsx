@@ -81,9 +81,9 @@ describe('the quotation list', () => {
   it('shows each quotation as a tile: customer, number, total, pills and line count', () => {
     show(RECORDS);
     expect(tiles()).toEqual([
-      'Harbour Steel WorksSAL-QTN-1 · 2 Mar 2026OMR 7.400Draft1 line',
-      'Desert Rose BuildersNew · not synced · 2 Mar 2026OMR 0.000estimatedDraftNot syncedEstimated0 lines',
-      'Gulf PanelsSAL-QTN-3 · 2 Mar 2026OMR 0.000Submitted1 line',
+      'Harbour Steel WorksOMR 7.400SAL-QTN-1 · 2 Mar 2026Draft1 line',
+      'Desert Rose BuildersOMR 0.000New · not synced · 2 Mar 2026estimatedDraftNot syncedEstimated0 lines',
+      'Gulf PanelsOMR 0.000SAL-QTN-3 · 2 Mar 2026Submitted1 line',
     ]);
   });
 

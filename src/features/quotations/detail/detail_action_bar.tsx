@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -36,7 +35,8 @@ export function DetailActionBar({ bar, onEdit, onSubmit, onConvert, onOpenOrder 
         gap: '12px',
         padding: '12px 16px',
         paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        '& > *': { flex: 1 },
+        // equal shares, unless a label needs more of the row to be read whole
+        '& > *': { flex: '1 1 0', minWidth: 'max-content', whiteSpace: 'nowrap' },
       }}
     >
       {bar.kind === 'draft' && (
@@ -75,9 +75,7 @@ function PrimaryButton({
       startIcon={button.running ? <ButtonProgress /> : icon}
       onClick={onClick}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {button.label}
-      </Box>
+      {button.label}
     </Button>
   );
 }

@@ -73,6 +73,8 @@ export function ReviewStep(props: ReviewStepProps) {
               endAdornment: <Typography sx={{ marginLeft: '4px' }}>{lumpSum ? 'OMR' : '%'}</Typography>,
             },
             htmlInput: { inputMode: 'decimal', 'data-testid': 'lump-sum' },
+            // the label is longer than the field leaves beside the unit: it stays clear of it, above
+            inputLabel: { shrink: true },
           }}
           sx={{ flex: 1, minWidth: 0 }}
         />

@@ -10,6 +10,7 @@ import Check from '@mui/icons-material/Check';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { counted, money, pct } from '../../../core/format.ts';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { padTapTarget } from '../../../core/theme/tap_target.ts';
 import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 import { InfoRow } from '../../../core/widgets/layout.tsx';
 import { NoticeBanner } from '../../../core/widgets/states.tsx';
@@ -153,7 +154,8 @@ function Estimate({
           variant="text"
           size="small"
           onClick={onBreakdown}
-          sx={{ minHeight: 32, paddingInline: '6px' }}
+          // drawn small beside the tag; the tap is full size
+          sx={{ ...padTapTarget, minHeight: 32, paddingInline: '6px' }}
         >
           How is this built?
         </Button>

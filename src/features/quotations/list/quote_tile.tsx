@@ -38,19 +38,26 @@ export const QuoteTile = memo(function QuoteTile({ record, onOpen, selected = fa
           gap: '10px',
         }}
       >
-        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" sx={oneLine}>
+        {/* Each line shares its width only with what stands at its own end: the subtitle runs on under
+            the amount above it. */}
+        <Box>
+          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'baseline' }}>
+            <Typography variant="titleMedium" sx={{ ...oneLine, flex: 1 }}>
               <bdi>{customerTitle(q)}</bdi>
             </Typography>
-            <Typography variant="bodySmall" sx={{ ...oneLine, color: status.muted }}>
+            <MoneyText
+              amount={q.grandTotal}
+              currency={q.currency}
+              variant="titleSmall"
+              sx={{ flex: 'none' }}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'baseline' }}>
+            <Typography variant="bodySmall" sx={{ ...oneLine, flex: 1, color: status.muted }}>
               {tileSubtitle(record)}
             </Typography>
-          </Box>
-          <Box sx={{ flex: 'none', textAlign: 'end' }}>
-            <MoneyText amount={q.grandTotal} currency={q.currency} variant="titleSmall" />
             {record.estimated && (
-              <Typography variant="labelSmall" component="div" sx={{ color: status.estimated }}>
+              <Typography variant="labelSmall" sx={{ flex: 'none', color: status.estimated }}>
                 estimated
               </Typography>
             )}

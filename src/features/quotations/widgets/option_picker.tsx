@@ -11,10 +11,20 @@ import Tooltip from '@mui/material/Tooltip';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import { useThemeX } from '../../../core/theme/app_theme.ts';
+import { MIN_TAP_TARGET } from '../../../core/theme/tap_target.ts';
 import { LayerMenu, useLayer } from '../../../core/widgets/layers.tsx';
 import { platformHaptics } from '../../../platform/haptics/index.ts';
 
 const CHIPS_BELOW = 3;
+// A dense field keeps its compact spacing; its line is tall enough for the field to take a full tap.
+const DENSE_SPACING = { block: 10, inline: 12 };
+const DENSE_SELECT = {
+  '& .MuiSelect-select': {
+    padding: `${DENSE_SPACING.block}px ${DENSE_SPACING.inline}px`,
+    minHeight: MIN_TAP_TARGET - 2 * DENSE_SPACING.block,
+    lineHeight: `${MIN_TAP_TARGET - 2 * DENSE_SPACING.block}px`,
+  },
+} as const;
 const ELLIPSIS = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface OptionPickerProps<T> {
@@ -120,7 +130,7 @@ export function OptionPicker<T>({
           },
           inputLabel: { shrink: true },
         }}
-        sx={dense ? { '& .MuiSelect-select': { padding: '10px 12px' } } : undefined}
+        sx={dense ? DENSE_SELECT : undefined}
       >
         {options.map((option, index) => (
           <MenuItem key={index} value={String(index)}>
