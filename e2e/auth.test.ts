@@ -39,11 +39,21 @@ const WATCH_FOR_LOCK = () => {
 const sawLock = (page: Page) =>
   page.evaluate(() => (window as unknown as { sawLock?: boolean }).sawLock === true);
 
-/** Signs in on a page whose clock the test moves, and makes the server unreachable after that. */
+/**
+ * Signs in on a page whose clock the test moves, and makes the server unreachable once the grace screen's
+ * code is in: the app fetches every screen's code once signed in, and the service worker does not serve a
+ * page before its next load.
+ */
 async function signInThenLoseTheServer(page: Page): Promise<void> {
+  const graceCode = page.waitForResponse((response) =>
+    /\/assets\/grace_screen-[\w-]+\.js$/.test(response.url()),
+  );
   await page.clock.install();
   await openSignIn(page);
   await signIn(page, app);
+  // Resolves once the module and everything it imports are loaded.
+  // (As text: the test runner would rewrite an import() written in a function.)
+  await page.evaluate(`import(${JSON.stringify((await graceCode).url())}).then(() => true)`);
   app.server.admin.setNetwork('unreachable');
 }
 
