@@ -2,7 +2,14 @@
 // Chromium against the stand-in server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addFingerprintSensor, screenshotsOf, showAs, signIn, useE2eApp } from './support/index.ts';
+import {
+  addFingerprintSensor,
+  screensLoaded,
+  screenshotsOf,
+  showAs,
+  signIn,
+  useE2eApp,
+} from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -39,21 +46,12 @@ const WATCH_FOR_LOCK = () => {
 const sawLock = (page: Page) =>
   page.evaluate(() => (window as unknown as { sawLock?: boolean }).sawLock === true);
 
-/**
- * Signs in on a page whose clock the test moves, and makes the server unreachable once the grace screen's
- * code is in: the app fetches every screen's code once signed in, and the service worker does not serve a
- * page before its next load.
- */
+/** Signs in on a page whose clock the test moves, and makes the server unreachable once the app has its code. */
 async function signInThenLoseTheServer(page: Page): Promise<void> {
-  const graceCode = page.waitForResponse((response) =>
-    /\/assets\/grace_screen-[\w-]+\.js$/.test(response.url()),
-  );
   await page.clock.install();
   await openSignIn(page);
   await signIn(page, app);
-  // Resolves once the module and everything it imports are loaded.
-  // (As text: the test runner would rewrite an import() written in a function.)
-  await page.evaluate(`import(${JSON.stringify((await graceCode).url())}).then(() => true)`);
+  await screensLoaded(page);
   app.server.admin.setNetwork('unreachable');
 }
 

@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { JsonMap } from '../src/core/api/models.ts';
 import { apiDate, money, prettyDate } from '../src/core/format.ts';
-import { addAccessoryLine, screenshotsOf, showAs, signIn, useE2eApp, VIEWS } from './support/index.ts';
+import {
+  addAccessoryLine,
+  screensLoaded,
+  screenshotsOf,
+  showAs,
+  signIn,
+  useE2eApp,
+  VIEWS,
+} from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -52,6 +60,7 @@ describe('the quotation editor', () => {
     await expect.poll(() => page.getByTestId('home-kpi').getAttribute('data-source')).toBe('server');
     await page.getByRole('button', { name: 'New quote' }).first().click();
     await page.getByTestId('editor-next').waitFor();
+    await screensLoaded(page);
     await page.context().setOffline(true);
 
     await screenshotsOf(page, 'editor-customer');

@@ -2,7 +2,14 @@
 // as the same user sends every change once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAccessoryLine, openMainDestination, screenshotsOf, signIn, useE2eApp } from './support/index.ts';
+import {
+  addAccessoryLine,
+  openMainDestination,
+  screensLoaded,
+  screenshotsOf,
+  signIn,
+  useE2eApp,
+} from './support/index.ts';
 
 const app = useE2eApp();
 
@@ -41,6 +48,7 @@ describe('an expired session', () => {
     const page = await app.newPage();
     await page.goto(app.url);
     await signIn(page, app);
+    await screensLoaded(page);
     await page.context().setOffline(true);
     for (const option of options) await saveQuotation(page, option);
 

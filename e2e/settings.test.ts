@@ -5,6 +5,7 @@ import {
   DEMO_USERS,
   openMainDestination,
   screenInFront,
+  screensLoaded,
   screenshotsOf,
   signIn,
   useE2eApp,
@@ -81,6 +82,7 @@ describe('the sync queue', () => {
     await page.goto(app.url);
     await signIn(page, app);
     const [refused, conflicting] = drafts().map((q) => q.name);
+    await screensLoaded(page);
     await page.context().setOffline(true);
     await editDiscount(page, refused!, '1');
     await editDiscount(page, conflicting!, '1.5');
@@ -133,6 +135,7 @@ describe('the sync queue', () => {
     const page = await app.newPage();
     await page.goto(app.url);
     await signIn(page, app);
+    await screensLoaded(page);
     await page.context().setOffline(true);
     await editDiscount(page, drafts()[0]!.name, '1');
     await openMainDestination(page, 'More');
@@ -154,6 +157,7 @@ describe('the sync queue', () => {
     const page = await app.newPage();
     await page.goto(app.url);
     await signIn(page, app);
+    await screensLoaded(page);
     await page.context().setOffline(true);
     await openMainDestination(page, 'More');
     await page.getByRole('button', { name: /^Settings/ }).click();

@@ -1,12 +1,12 @@
 // One stand-in server serving the built app, and one Chromium, for the tests of one file.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { makeCertificates } from '../../devserver/data-dir.ts';
 import { DEMO_USERS } from '../../devserver/demo-people.ts';
 import { startDevServer, type DemoUser, type DevServer } from '../../devserver/server.ts';
-import { ensureAppBuilt, PROJECT_ROOT } from './build.ts';
+import { APP_BUILD_DIR, ensureAppBuilt, PROJECT_ROOT } from './build.ts';
 import { launchChromium, launchChromiumProfile } from './browser.ts';
 import { settled } from './settled.ts';
 
@@ -147,6 +147,19 @@ export async function signIn(page: Page, app: E2eApp, id: string = DEMO_USERS.sa
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await page.waitForURL('**/home');
+}
+
+/**
+ * Waits until every screen's code is loaded in the page, as the app fetches it once someone is signed in. For
+ * journeys that then take the page or the server offline: the service worker serves a page only from its next
+ * load, so a screen whose code came too late would fail to open.
+ */
+export async function screensLoaded(page: Page): Promise<void> {
+  const screens = readdirSync(join(APP_BUILD_DIR, 'assets'))
+    .filter((name) => /_screen-[\w-]+\.js$/.test(name))
+    .map((name) => `/assets/${name}`);
+  // As text: the test runner would rewrite an import() written in a function.
+  await page.evaluate(`Promise.all(${JSON.stringify(screens)}.map((url) => import(url))).then(() => true)`);
 }
 
 /** Follows an in-app link to `path` (a new history entry, no reload) and waits until it is shown. */

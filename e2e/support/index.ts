@@ -37,6 +37,7 @@ export {
   openInApp,
   openMainDestination,
   screenInFront,
+  screensLoaded,
   screenshot,
   showAs,
   signIn,
