@@ -11,6 +11,7 @@ import {
 import Box, { type BoxProps } from '@mui/material/Box';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import type { TextStyleName } from '../theme/text_styles.ts';
+import { afterPaint } from './after_paint.ts';
 import { releaseBootFrame } from './boot_frame.ts';
 
 export const APP_NAME = 'Calvenor Sales';
@@ -59,14 +60,7 @@ function showFront(): void {
   screenListeners.forEach((listener) => listener());
 }
 
-/**
- * Runs `task` once the next frame is on screen. Focusing makes the browser bring style and layout up to
- * date at once; after the frame they already are, so the focus costs nothing and never delays the paint.
- */
-function afterPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
-
+// Focused after the paint: focusing brings style and layout up to date at once, and by then they already are.
 const focusHeading = (heading: HTMLElement | null) => heading?.focus({ preventScroll: true });
 
 interface ScreenContextValue {
